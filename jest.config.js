@@ -1,0 +1,29 @@
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^expo-sqlite$': '<rootDir>/test/expo-sqlite-node.ts',
+  '^expo-secure-store$': '<rootDir>/test/secure-store-fake.ts',
+  '^expo-crypto$': '<rootDir>/test/expo-crypto-node.ts',
+  '^expo/virtual/env$': '<rootDir>/test/expo-env.ts',
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/test'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper,
+      setupFilesAfterEnv: ['<rootDir>/test/setup-node.ts'],
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.tsx'],
+      moduleNameMapper,
+      setupFilesAfterEnv: ['<rootDir>/test/setup-node.ts'],
+    },
+  ],
+};

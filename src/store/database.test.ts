@@ -1,0 +1,318 @@
+import { SECURE_STORE_DB_KEY } from '@/config/constants';
+import {
+  closeDatabase,
+  deleteDbEncryptionKey,
+  getDatabase,
+  getOrCreateDbEncryptionKey,
+  requireDatabase,
+} from '@/store/database';
+
+import { __openCount, __rawDatabase } from '../../test/expo-sqlite-node';
+import { __failures, __items, __writeOptions } from '../../test/secure-store-fake';
+
+type ColumnInfo = {
+  name: string;
+  type: string;
+  notnull: number;
+  dflt_value: string | null;
+  pk: number;
+};
+
+// [name, type, NOT NULL, default] in declaration order.
+type Column = [string, string, 0 | 1, string | null];
+
+const ENVELOPE: Column[] = [
+  ['id', 'TEXT', 0, null],
+  ['local_uuid', 'TEXT', 1, null],
+  ['remote_id', 'TEXT', 0, null],
+  ['created_offline', 'INTEGER', 1, '1'],
+  ['synced_at', 'INTEGER', 1, '0'],
+  ['updated_at', 'INTEGER', 1, '0'],
+  ['deleted_at', 'INTEGER', 1, '0'],
+  ['version', 'INTEGER', 1, '1'],
+];
+
+const TABLES: [string, Column[], string[]][] = [
+  [
+    'products',
+    [
+      ...ENVELOPE,
+      ['name', 'TEXT', 1, null],
+      ['description', 'TEXT', 0, null],
+      ['sku', 'TEXT', 0, null],
+      ['price_usdt', 'REAL', 1, '0'],
+      ['price_cup', 'REAL', 1, '0'],
+      ['stock_qty', 'INTEGER', 1, '0'],
+      ['category', 'TEXT', 0, null],
+      ['image_url', 'TEXT', 0, null],
+      ['is_active', 'INTEGER', 1, '1'],
+      ['seller_id', 'TEXT', 0, null],
+    ],
+    [
+      'idx_products_local_uuid:local_uuid',
+      'idx_products_remote_id:remote_id',
+      'idx_products_seller_id:seller_id',
+    ],
+  ],
+  [
+    'clients',
+    [
+      ...ENVELOPE,
+      ['full_name', 'TEXT', 1, null],
+      ['phone', 'TEXT', 0, null],
+      ['address', 'TEXT', 0, null],
+      ['municipality', 'TEXT', 0, null],
+      ['province', 'TEXT', 0, null],
+      ['notes', 'TEXT', 0, null],
+      ['ofac_status', 'TEXT', 0, null],
+      ['ofac_checked_at', 'INTEGER', 1, '0'],
+    ],
+    ['idx_clients_local_uuid:local_uuid', 'idx_clients_remote_id:remote_id'],
+  ],
+  [
+    'ventas',
+    [
+      ...ENVELOPE,
+      ['client_id', 'TEXT', 1, null],
+      ['gestor_id', 'TEXT', 0, null],
+      ['status', 'TEXT', 1, "'draft'"],
+      ['total_cup', 'REAL', 1, '0'],
+      ['total_usdt', 'REAL', 1, '0'],
+      ['notes', 'TEXT', 0, null],
+      ['created_at_ts', 'INTEGER', 1, '0'],
+    ],
+    [
+      'idx_ventas_local_uuid:local_uuid',
+      'idx_ventas_remote_id:remote_id',
+      'idx_ventas_client_id:client_id',
+    ],
+  ],
+  [
+    'venta_items',
+    [
+      ...ENVELOPE,
+      ['venta_id', 'TEXT', 1, null],
+      ['product_id', 'TEXT', 1, null],
+      ['qty', 'INTEGER', 1, '1'],
+      ['unit_price_cup', 'REAL', 1, '0'],
+      ['unit_price_usdt', 'REAL', 1, '0'],
+      ['subtotal_cup', 'REAL', 1, '0'],
+      ['subtotal_usdt', 'REAL', 1, '0'],
+    ],
+    ['idx_venta_items_venta_id:venta_id', 'idx_venta_items_product_id:product_id'],
+  ],
+  [
+    'payments',
+    [
+      ...ENVELOPE,
+      ['venta_id', 'TEXT', 1, null],
+      ['method', 'TEXT', 1, "'cash_cup'"],
+      ['amount_cup', 'REAL', 1, '0'],
+      ['amount_usdt', 'REAL', 1, '0'],
+      ['status', 'TEXT', 1, "'pending'"],
+      ['reference', 'TEXT', 0, null],
+      ['paid_at', 'INTEGER', 1, '0'],
+      ['tx_hash', 'TEXT', 0, null],
+      ['wallet_from', 'TEXT', 0, null],
+      ['wallet_to', 'TEXT', 0, null],
+    ],
+    ['idx_payments_venta_id:venta_id'],
+  ],
+  [
+    'deliveries',
+    [
+      ...ENVELOPE,
+      ['venta_id', 'TEXT', 1, null],
+      ['status', 'TEXT', 1, "'scheduled'"],
+      ['delivered_at', 'INTEGER', 1, '0'],
+      ['recipient_name', 'TEXT', 0, null],
+      ['pod_photo_uri', 'TEXT', 0, null],
+      ['pod_photo_synced', 'INTEGER', 1, '0'],
+      ['signature_uri', 'TEXT', 0, null],
+      ['notes', 'TEXT', 0, null],
+      ['latitude', 'REAL', 0, null],
+      ['longitude', 'REAL', 0, null],
+    ],
+    ['idx_deliveries_venta_id:venta_id'],
+  ],
+  [
+    'sync_queue',
+    [
+      ['id', 'TEXT', 0, null],
+      ['local_uuid', 'TEXT', 1, null],
+      ['entity_type', 'TEXT', 1, null],
+      ['entity_id', 'TEXT', 1, null],
+      ['operation', 'TEXT', 1, null],
+      ['payload_json', 'TEXT', 1, "'{}'"],
+      ['attempts', 'INTEGER', 1, '0'],
+      ['last_attempt_at', 'INTEGER', 1, '0'],
+      ['status', 'TEXT', 1, "'pending'"],
+      ['error_message', 'TEXT', 0, null],
+      ['created_at_ts', 'INTEGER', 1, '0'],
+    ],
+    ['idx_sync_queue_status:status', 'idx_sync_queue_entity_type:entity_type'],
+  ],
+  [
+    'ofac_cache',
+    [
+      ['id', 'TEXT', 0, null],
+      ['local_uuid', 'TEXT', 1, null],
+      ['name_normalized', 'TEXT', 1, null],
+      ['name_original', 'TEXT', 1, null],
+      ['entity_type', 'TEXT', 1, null],
+      ['program', 'TEXT', 1, null],
+      ['uid', 'TEXT', 0, null],
+      ['snapshot_version', 'TEXT', 1, null],
+      ['loaded_at', 'INTEGER', 1, '0'],
+    ],
+    ['idx_ofac_cache_name_normalized:name_normalized'],
+  ],
+];
+
+function raw() {
+  return __rawDatabase('yarev_local.db');
+}
+
+describe('schema as SQLite reports it', () => {
+  test('tables are created in order', async () => {
+    await getDatabase();
+    const names = raw()
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
+      .all()
+      .map((row) => (row as { name: string }).name);
+    expect(names).toEqual(TABLES.map(([name]) => name));
+  });
+
+  test.each(TABLES)('%s: columns, primary key and indexes', async (table, columns, indexes) => {
+    await getDatabase();
+    const db = raw();
+    const info = db.prepare(`PRAGMA table_info(${table})`).all() as ColumnInfo[];
+    expect(info.map((c) => [c.name, c.type, c.notnull, c.dflt_value])).toEqual(columns);
+    expect(info.filter((c) => c.pk).map((c) => c.name)).toEqual(['id']);
+
+    const indexList = db.prepare(`PRAGMA index_list(${table})`).all() as {
+      name: string;
+      unique: number;
+      origin: string;
+    }[];
+    const created = indexList.filter((index) => index.origin === 'c');
+    const described = created.map((index) => {
+      const cols = db.prepare(`PRAGMA index_info(${index.name})`).all() as { name: string }[];
+      expect(index.unique).toBe(0);
+      return `${index.name}:${cols.map((c) => c.name).join(',')}`;
+    });
+    expect(described.sort()).toEqual([...indexes].sort());
+  });
+
+  test('WAL journal and foreign keys are on for the connection', async () => {
+    const db = await getDatabase();
+    expect(await db.getFirstAsync('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(await db.getFirstAsync('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+  });
+
+  test.each([
+    ['usdt_tron', 1, false],
+    ['usdt_tron', 0, true],
+    ['cash_cup', 1, true],
+  ])(
+    'payment with method %s and created_offline %d accepted: %s',
+    async (method, offline, accepted) => {
+      const db = await getDatabase();
+      const insert = db.runAsync(
+        'INSERT INTO payments (id, local_uuid, venta_id, method, created_offline) VALUES (?, ?, ?, ?, ?)',
+        'p1',
+        'p1',
+        'v1',
+        method,
+        offline,
+      );
+      if (accepted) await expect(insert).resolves.toBeDefined();
+      else await expect(insert).rejects.toThrow(/CHECK constraint failed/);
+    },
+  );
+});
+
+describe('the connection', () => {
+  test('a second getDatabase returns the same connection without opening or running the script again', async () => {
+    const first = await getDatabase();
+    const opened = __openCount.value;
+    const execSpy = jest.spyOn(first, 'execAsync');
+    const second = await getDatabase();
+    expect(second).toBe(first);
+    expect(__openCount.value).toBe(opened);
+    expect(execSpy).not.toHaveBeenCalled();
+  });
+
+  test('concurrent first calls share one opening', async () => {
+    const opened = __openCount.value;
+    const [a, b, c] = await Promise.all([getDatabase(), getDatabase(), getDatabase()]);
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    expect(__openCount.value).toBe(opened + 1);
+  });
+
+  test('reopening keeps the data', async () => {
+    const db = await getDatabase();
+    await db.runAsync("INSERT INTO clients (id, local_uuid, full_name) VALUES ('c1', 'u1', 'Ana')");
+    await closeDatabase();
+    const reopened = await getDatabase();
+    expect(reopened).not.toBe(db);
+    expect(await reopened.getAllAsync('SELECT id, full_name FROM clients')).toEqual([
+      { id: 'c1', full_name: 'Ana' },
+    ]);
+  });
+
+  test('closeDatabase with nothing open does nothing', async () => {
+    await expect(closeDatabase()).resolves.toBeUndefined();
+    await expect(closeDatabase()).resolves.toBeUndefined();
+  });
+
+  test('requireDatabase fails before the store is open and returns the connection after', async () => {
+    expect(() => requireDatabase()).toThrow(
+      '[Yarev DB] Database not initialized. Call getDatabase() first.',
+    );
+    const db = await getDatabase();
+    expect(requireDatabase()).toBe(db);
+  });
+
+  test('a failed opening reaches the caller, leaves the slot empty, and the next call retries', async () => {
+    __failures.get = new Error('keystore locked');
+    await expect(getDatabase()).rejects.toThrow('keystore locked');
+    expect(() => requireDatabase()).toThrow('[Yarev DB] Database not initialized');
+    __failures.get = null;
+    await expect(getDatabase()).resolves.toBeDefined();
+  });
+});
+
+describe('the database key', () => {
+  const HEX64 = /^[0-9a-f]{64}$/;
+
+  test('is made before the first open, kept device-only, and reused afterwards', async () => {
+    await getDatabase();
+    const key = __items.get(SECURE_STORE_DB_KEY);
+    expect(key).toMatch(HEX64);
+    expect(__writeOptions.get(SECURE_STORE_DB_KEY)).toEqual({
+      keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
+    });
+    await closeDatabase();
+    await getDatabase();
+    expect(__items.get(SECURE_STORE_DB_KEY)).toBe(key);
+    expect(await getOrCreateDbEncryptionKey()).toBe(key);
+  });
+
+  test('an empty stored key is replaced by a new one', async () => {
+    __items.set(SECURE_STORE_DB_KEY, '');
+    const key = await getOrCreateDbEncryptionKey();
+    expect(key).toMatch(HEX64);
+    expect(__items.get(SECURE_STORE_DB_KEY)).toBe(key);
+  });
+
+  test('two installations get different keys; deleting the key makes a new one', async () => {
+    const first = await getOrCreateDbEncryptionKey();
+    await deleteDbEncryptionKey();
+    expect(__items.has(SECURE_STORE_DB_KEY)).toBe(false);
+    const second = await getOrCreateDbEncryptionKey();
+    expect(second).toMatch(HEX64);
+    expect(second).not.toBe(first);
+  });
+});

@@ -1,0 +1,113 @@
+import * as SQLite from 'expo-sqlite';
+
+import { DB_NAME, SECURE_STORE_DB_KEY } from '@/config/constants';
+import { randomBytes } from '@/platform/crypto';
+import { secureStore } from '@/platform/secure-store';
+
+import { SCHEMA_SQL } from './schema';
+
+/** What the repositories use of the SQLite connection. */
+export type Database = Pick<
+  SQLite.SQLiteDatabase,
+  'execAsync' | 'runAsync' | 'getFirstAsync' | 'getAllAsync' | 'withTransactionAsync' | 'closeAsync'
+>;
+
+let connection: Database | null = null;
+// Callers that arrive while the store is still opening wait for that same opening, so a launch
+// never holds two connections.
+let opening: Promise<Database> | null = null;
+
+/** The shared connection, opened (key ensured, WAL, schema) on the first call. */
+export function getDatabase(): Promise<Database> {
+  if (connection) return Promise.resolve(connection);
+  if (!opening) {
+    opening = openStore().finally(() => {
+      opening = null;
+    });
+  }
+  return opening;
+}
+
+async function openStore(): Promise<Database> {
+  // The key is kept for a later encrypted store; the store is opened without it, so a file that
+  // was created without a key keeps opening.
+  await getOrCreateDbEncryptionKey();
+  const db = await SQLite.openDatabaseAsync(DB_NAME);
+  try {
+    await db.execAsync('PRAGMA journal_mode=WAL;');
+    await db.execAsync(SCHEMA_SQL);
+  } catch (error) {
+    await db.closeAsync().catch(() => undefined);
+    throw error;
+  }
+  connection = db;
+  return db;
+}
+
+/** Closes the shared connection; the next getDatabase opens a new one. */
+export async function closeDatabase(): Promise<void> {
+  const db = connection;
+  if (!db) return;
+  connection = null;
+  await db.closeAsync();
+}
+
+/** The shared connection, for code that runs only after start-up has opened the store. */
+export function requireDatabase(): Database {
+  if (!connection) {
+    throw new Error('[Yarev DB] Database not initialized. Call getDatabase() first.');
+  }
+  return connection;
+}
+
+/** The per-installation database key (64 hex digits), made on first use. */
+export async function getOrCreateDbEncryptionKey(): Promise<string> {
+  const stored = await secureStore.getItem(SECURE_STORE_DB_KEY);
+  if (stored) return stored;
+  const key = toHex(randomBytes(32));
+  await secureStore.setItem(SECURE_STORE_DB_KEY, key);
+  return key;
+}
+
+export async function deleteDbEncryptionKey(): Promise<void> {
+  await secureStore.deleteItem(SECURE_STORE_DB_KEY);
+}
+
+function toHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+// Every write waits for the previous one to finish. A transaction in expo-sqlite is not exclusive:
+// any statement issued while it is open joins it, so two creations running side by side could
+// commit or roll back each other's rows.
+let writeTail: Promise<unknown> = Promise.resolve();
+
+/** Runs one write (a statement or a whole transaction) after every write queued before it. */
+export function enqueueWrite<T>(write: (db: Database) => Promise<T>): Promise<T> {
+  const run = writeTail.then(async () => write(await getDatabase()));
+  writeTail = run.catch(() => undefined);
+  return run;
+}
+
+/** Runs the block in one transaction, in its turn in the write queue, and returns its result. */
+export function writeTransaction<T>(block: (db: Database) => Promise<T>): Promise<T> {
+  return enqueueWrite(async (db) => {
+    let result: T | undefined;
+    await db.withTransactionAsync(async () => {
+      result = await block(db);
+    });
+    return result as T;
+  });
+}
+
+/** The row read back after a creation, or the store's own error when it is missing. */
+export async function readBack<T>(
+  table: 'products' | 'clients' | 'ventas' | 'payments',
+  id: string,
+  message: string,
+): Promise<T> {
+  const db = await getDatabase();
+  const row = await db.getFirstAsync<T>(`SELECT * FROM ${table} WHERE id = ?`, id);
+  if (!row) throw new Error(message);
+  return row;
+}

@@ -1,0 +1,117 @@
+import { randomUuid } from '@/platform/crypto';
+
+import { enqueueWrite, getDatabase, readBack } from './database';
+import type { Product, SeedProductInput } from './types';
+
+// A product is offered when it is neither deleted nor inactive.
+const LIVE = 'deleted_at = 0 AND is_active = 1';
+
+export async function listProducts(): Promise<Product[]> {
+  const db = await getDatabase();
+  return db.getAllAsync<Product>(`SELECT * FROM products WHERE ${LIVE} ORDER BY name`);
+}
+
+/**
+ * Live products whose name, sku or description contains the term, ignoring case. The term is
+ * bound, never spliced into the SQL; "%" and "_" in it still act as LIKE wildcards.
+ */
+export async function searchProducts(term: string): Promise<Product[]> {
+  const db = await getDatabase();
+  const pattern = `%${term.trim().toLowerCase()}%`;
+  return db.getAllAsync<Product>(
+    `SELECT * FROM products
+     WHERE ${LIVE} AND (LOWER(name) LIKE ? OR LOWER(sku) LIKE ? OR LOWER(description) LIKE ?)
+     ORDER BY name`,
+    pattern,
+    pattern,
+    pattern,
+  );
+}
+
+export async function listProductsByCategory(category: string): Promise<Product[]> {
+  const db = await getDatabase();
+  return db.getAllAsync<Product>(
+    `SELECT * FROM products WHERE ${LIVE} AND category = ? ORDER BY name`,
+    category,
+  );
+}
+
+/** The product with this id, even when it is deleted or inactive. */
+export async function getProductById(id: string): Promise<Product | null> {
+  const db = await getDatabase();
+  return db.getFirstAsync<Product>('SELECT * FROM products WHERE id = ?', id);
+}
+
+export async function countProducts(): Promise<number> {
+  const db = await getDatabase();
+  const row = await db.getFirstAsync<{ count: number }>(
+    `SELECT COUNT(*) AS count FROM products WHERE ${LIVE}`,
+  );
+  return row?.count ?? 0;
+}
+
+export async function listCategories(): Promise<string[]> {
+  const db = await getDatabase();
+  const rows = await db.getAllAsync<{ category: string }>(
+    `SELECT DISTINCT category FROM products
+     WHERE ${LIVE} AND category IS NOT NULL ORDER BY category`,
+  );
+  return rows.map((row) => row.category);
+}
+
+/** Time of the latest product synchronisation in ms, or 0 when products were never synchronised. */
+export async function getLastProductSyncTs(): Promise<number> {
+  const db = await getDatabase();
+  const row = await db.getFirstAsync<{ last: number | null }>(
+    'SELECT MAX(synced_at) AS last FROM products WHERE synced_at > 0',
+  );
+  return row?.last ?? 0;
+}
+
+/**
+ * Stored stock less the units that unsynchronised lines of sales that are not cancelled reserve;
+ * never below 0. Sales never change stock_qty itself.
+ */
+export async function getAvailableStock(productId: string): Promise<number> {
+  const db = await getDatabase();
+  const product = await db.getFirstAsync<{ stock_qty: number }>(
+    'SELECT stock_qty FROM products WHERE id = ? AND deleted_at = 0',
+    productId,
+  );
+  if (!product) return 0;
+  const reserved = await db.getFirstAsync<{ reserved: number }>(
+    `SELECT COALESCE(SUM(vi.qty), 0) AS reserved
+     FROM venta_items vi JOIN ventas v ON v.id = vi.venta_id
+     WHERE vi.product_id = ? AND vi.deleted_at = 0 AND vi.synced_at = 0
+       AND v.status != 'cancelled' AND v.deleted_at = 0`,
+    productId,
+  );
+  return Math.max(0, product.stock_qty - (reserved?.reserved ?? 0));
+}
+
+/** Stores a product as already known to the server: synchronised now, no queue row. */
+export async function seedProduct(input: SeedProductInput): Promise<Product> {
+  const now = Date.now();
+  const id = randomUuid();
+  await enqueueWrite((db) =>
+    db.runAsync(
+      `INSERT INTO products (id, local_uuid, remote_id, created_offline, synced_at, updated_at,
+         deleted_at, version, name, description, sku, price_usdt, price_cup, stock_qty, category,
+         image_url, is_active, seller_id)
+       VALUES (?, ?, NULL, 0, ?, ?, 0, 1, ?, ?, ?, ?, ?, ?, ?, ?, 1, NULL)`,
+      id,
+      id,
+      now,
+      now,
+      input.name,
+      input.description ?? null,
+      input.sku ?? null,
+      input.price_usdt,
+      input.price_cup,
+      input.stock_qty,
+      input.category ?? null,
+      input.image_url ?? null,
+    ),
+  );
+  return readBack<Product>('products', id, '[Yarev DB] Failed to read product after seed insert');
+}

@@ -1,0 +1,132 @@
+import { randomUuid } from '@/platform/crypto';
+
+import { enqueueWrite, getDatabase, readBack, writeTransaction } from './database';
+import { insertQueueRow, newQueueIds } from './sync-queue';
+import type { NewVenta, Venta, VentaItem } from './types';
+
+function newId(): string {
+  return randomUuid();
+}
+
+/**
+ * Stores a confirmed sale with its lines and queues it for upload, all in one transaction.
+ * Stock is not decremented: the unsynchronised lines reserve their units.
+ */
+export async function createVenta(input: NewVenta): Promise<Venta> {
+  await getDatabase();
+  const now = Date.now();
+
+  // Plain double arithmetic, unrounded: each total is the sum of the lines' subtotals in order.
+  let totalCup = 0;
+  let totalUsdt = 0;
+  for (const item of input.items) {
+    totalCup += item.unit_price_cup * item.qty;
+    totalUsdt += item.unit_price_usdt * item.qty;
+  }
+
+  const id = newId();
+  const localUuid = newId();
+  const lineIds = input.items.map(() => newId());
+  const queue = newQueueIds();
+
+  const payloadJson = JSON.stringify({
+    ventaId: id,
+    client_id: input.client_id,
+    gestor_id: input.gestor_id ?? null,
+    notes: input.notes ?? null,
+    total_cup: totalCup,
+    total_usdt: totalUsdt,
+    items: input.items.map((item) => ({
+      product_id: item.product_id,
+      product_name: item.product_name,
+      qty: item.qty,
+      unit_price_cup: item.unit_price_cup,
+      unit_price_usdt: item.unit_price_usdt,
+    })),
+    created_at_ts: now,
+  });
+
+  await writeTransaction(async (db) => {
+    await db.runAsync(
+      `INSERT INTO ventas (id, local_uuid, remote_id, created_offline, synced_at, updated_at,
+         deleted_at, version, client_id, gestor_id, status, total_cup, total_usdt, notes,
+         created_at_ts)
+       VALUES (?, ?, NULL, 1, 0, ?, 0, 1, ?, ?, 'confirmed', ?, ?, ?, ?)`,
+      id,
+      localUuid,
+      now,
+      input.client_id,
+      input.gestor_id ?? null,
+      totalCup,
+      totalUsdt,
+      input.notes ?? null,
+      now,
+    );
+    for (const [index, item] of input.items.entries()) {
+      const lineId = lineIds[index]!;
+      await db.runAsync(
+        `INSERT INTO venta_items (id, local_uuid, remote_id, created_offline, synced_at,
+           updated_at, deleted_at, version, venta_id, product_id, qty, unit_price_cup,
+           unit_price_usdt, subtotal_cup, subtotal_usdt)
+         VALUES (?, ?, NULL, 1, 0, ?, 0, 1, ?, ?, ?, ?, ?, ?, ?)`,
+        lineId,
+        lineId,
+        now,
+        id,
+        item.product_id,
+        item.qty,
+        item.unit_price_cup,
+        item.unit_price_usdt,
+        item.unit_price_cup * item.qty,
+        item.unit_price_usdt * item.qty,
+      );
+    }
+    await insertQueueRow(db, { ...queue, entityType: 'ventas', entityId: id, payloadJson, now });
+  });
+  return readBack<Venta>('ventas', id, '[Yarev DB] Failed to read venta after insert');
+}
+
+/** Live sales, newest first. */
+export async function listVentas(): Promise<Venta[]> {
+  const db = await getDatabase();
+  return db.getAllAsync<Venta>(
+    'SELECT * FROM ventas WHERE deleted_at = 0 ORDER BY created_at_ts DESC',
+  );
+}
+
+/** The sale with this id, even when it is deleted. */
+export async function getVentaById(id: string): Promise<Venta | null> {
+  const db = await getDatabase();
+  return db.getFirstAsync<Venta>('SELECT * FROM ventas WHERE id = ?', id);
+}
+
+/** The sale's live lines in the order they were stored. */
+export async function getVentaItems(ventaId: string): Promise<VentaItem[]> {
+  const db = await getDatabase();
+  return db.getAllAsync<VentaItem>(
+    'SELECT * FROM venta_items WHERE venta_id = ? AND deleted_at = 0 ORDER BY rowid',
+    ventaId,
+  );
+}
+
+/** Sets a sale's status; the change is local only (no version bump, no queue row). */
+export async function updateVentaStatus(id: string, status: string): Promise<void> {
+  await getDatabase();
+  await enqueueWrite((db) =>
+    db.runAsync(
+      'UPDATE ventas SET status = ?, updated_at = ? WHERE id = ?',
+      status,
+      Date.now(),
+      id,
+    ),
+  );
+}
+
+/** Live sales not yet synchronised. */
+export async function countPendingSync(): Promise<number> {
+  const db = await getDatabase();
+  const row = await db.getFirstAsync<{ count: number }>(
+    'SELECT COUNT(*) AS count FROM ventas WHERE synced_at = 0 AND deleted_at = 0',
+  );
+  return row?.count ?? 0;
+}

@@ -1,0 +1,135 @@
+/**
+ * expo-sqlite for Node tests: the same async surface the app uses, over a real SQLite file
+ * (better-sqlite3). Every call settles on a later turn of the event loop, as on a device, so
+ * interleavings that happen on a phone happen here too.
+ */
+import BetterSqlite3 from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+type BindValue = string | number | null | boolean | Uint8Array;
+type BindParams = BindValue[] | Record<string, BindValue>;
+
+let directory = fs.mkdtempSync(path.join(os.tmpdir(), 'yarev-sqlite-'));
+const open = new Set<NodeDatabase>();
+
+/** Points later openings at a new empty directory: each test starts with no database file. */
+export function __resetDatabaseDirectory(): void {
+  for (const db of open) db.closeSync();
+  open.clear();
+  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'yarev-sqlite-'));
+}
+
+/** Runs SQL on the named database from outside the app (fixtures, fault injection, PRAGMAs). */
+export function __rawDatabase(name: string): BetterSqlite3.Database {
+  return new BetterSqlite3(path.join(directory, name));
+}
+
+export const __openCount = { value: 0 };
+
+function later<T>(work: () => T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    setImmediate(() => {
+      try {
+        resolve(work());
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}
+
+function normalise(params: unknown[]): unknown[] | Record<string, unknown> {
+  const flat =
+    params.length === 1 &&
+    typeof params[0] === 'object' &&
+    params[0] !== null &&
+    !(params[0] instanceof Uint8Array)
+      ? params[0]
+      : params;
+  if (Array.isArray(flat))
+    return flat.map((value) => (typeof value === 'boolean' ? Number(value) : value));
+  return flat as Record<string, unknown>;
+}
+
+class NodeDatabase {
+  private readonly db: BetterSqlite3.Database;
+
+  constructor(readonly databasePath: string) {
+    this.db = new BetterSqlite3(databasePath);
+  }
+
+  execAsync(source: string): Promise<void> {
+    return later(() => {
+      this.db.exec(source);
+    });
+  }
+
+  runAsync(
+    source: string,
+    ...params: unknown[]
+  ): Promise<{ lastInsertRowId: number; changes: number }> {
+    return later(() => {
+      const result = this.db.prepare(source).run(normalise(params) as BindParams);
+      return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
+    });
+  }
+
+  getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
+    return later(
+      () => (this.db.prepare(source).get(normalise(params) as BindParams) as T | undefined) ?? null,
+    );
+  }
+
+  getAllAsync<T>(source: string, ...params: unknown[]): Promise<T[]> {
+    return later(() => this.db.prepare(source).all(normalise(params) as BindParams) as T[]);
+  }
+
+  // Like expo-sqlite: BEGIN, the task, COMMIT; ROLLBACK on failure. Not exclusive: anything else
+  // that runs on this connection meanwhile joins the transaction.
+  async withTransactionAsync(task: () => Promise<void>): Promise<void> {
+    await this.execAsync('BEGIN');
+    try {
+      await task();
+      await this.execAsync('COMMIT');
+    } catch (error) {
+      await this.execAsync('ROLLBACK');
+      throw error;
+    }
+  }
+
+  async withExclusiveTransactionAsync(task: (txn: NodeDatabase) => Promise<void>): Promise<void> {
+    const txn = new NodeDatabase(this.databasePath);
+    await txn.execAsync('BEGIN EXCLUSIVE');
+    try {
+      await task(txn);
+      await txn.execAsync('COMMIT');
+    } catch (error) {
+      await txn.execAsync('ROLLBACK');
+      throw error;
+    } finally {
+      txn.closeSync();
+    }
+  }
+
+  closeAsync(): Promise<void> {
+    return later(() => {
+      this.closeSync();
+      open.delete(this);
+    });
+  }
+
+  closeSync(): void {
+    if (this.db.open) this.db.close();
+  }
+}
+
+export async function openDatabaseAsync(databaseName: string): Promise<NodeDatabase> {
+  const db = await later(() => new NodeDatabase(path.join(directory, databaseName)));
+  open.add(db);
+  __openCount.value += 1;
+  return db;
+}
+
+export type SQLiteDatabase = NodeDatabase;
