@@ -20,10 +20,13 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo',
+      globalSetup: '<rootDir>/test/login-server-setup.js',
+      globalTeardown: '<rootDir>/test/login-server-teardown.js',
+      testEnvironment: '<rootDir>/test/component-env.js',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       moduleNameMapper,
-      setupFilesAfterEnv: ['<rootDir>/test/setup-node.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup-components.ts', '<rootDir>/test/setup-node.ts'],
     },
   ],
 };

@@ -1,0 +1,27 @@
+import { Stack } from 'expo-router';
+
+import { COLORS } from '@/config/constants';
+import { HEADER_OPTIONS } from '@/ui/header-style';
+
+export default function AppLayout() {
+  return (
+    <Stack
+      screenOptions={{
+        ...HEADER_OPTIONS,
+        contentStyle: { backgroundColor: COLORS.background },
+        animation: 'slide_from_right',
+      }}
+    >
+      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      <Stack.Screen
+        name="venta/nueva"
+        options={{ title: 'Nueva Venta', headerBackTitle: 'Inicio' }}
+      />
+      <Stack.Screen name="venta/[id]" options={{ title: 'Detalle Venta' }} />
+      <Stack.Screen
+        name="cliente/nueva"
+        options={{ title: 'Nuevo Cliente', headerBackTitle: 'Clientes' }}
+      />
+    </Stack>
+  );
+}

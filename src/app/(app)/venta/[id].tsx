@@ -1,0 +1,5 @@
+import { BlankScreen } from '@/ui/blank-screen';
+
+export default function VentaDetailRoute() {
+  return <BlankScreen />;
+}

@@ -1,0 +1,65 @@
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+
+import { AuthProvider } from '@/auth/auth-provider';
+import { GuardHoldProvider, NavigationGuard } from '@/auth/navigation-guard';
+import { COLORS } from '@/config/constants';
+import { DatabaseErrorScreen } from '@/screens/startup/database-error-screen';
+import { getDatabase } from '@/store/database';
+import { HEADER_OPTIONS } from '@/ui/header-style';
+
+// Keep the splash screen up until the local store is open (or has failed to open).
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+export default function RootLayout() {
+  return (
+    <AuthProvider>
+      <RootLayoutInner />
+    </AuthProvider>
+  );
+}
+
+/** Opens the local store once, then shows the app, or an error screen for the rest of the launch. */
+export function RootLayoutInner() {
+  const [ready, setReady] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    (async function initDb() {
+      try {
+        await getDatabase();
+        setReady(true);
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        console.error('[Yarev DB] Init error:', message);
+        setErrorMessage(message);
+      }
+      await SplashScreen.hideAsync().catch(() => undefined);
+    })();
+  }, []);
+
+  if (errorMessage !== null) return <DatabaseErrorScreen message={errorMessage} />;
+  if (!ready) return null;
+
+  return (
+    <GuardHoldProvider>
+      <StatusBar style="dark" />
+      <NavigationGuard />
+      <Stack
+        screenOptions={{
+          ...HEADER_OPTIONS,
+          contentStyle: { backgroundColor: COLORS.background },
+          animation: 'slide_from_right',
+        }}
+      >
+        <Stack.Screen name="(auth)" options={{ headerShown: false }} />
+        <Stack.Screen name="(app)" options={{ headerShown: false }} />
+      </Stack>
+    </GuardHoldProvider>
+  );
+}

@@ -1,0 +1,201 @@
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { AuthProvider, authErrorText, useAuth } from '@/auth/auth-provider';
+import type { AuthValue } from '@/auth/auth-provider';
+import { persistSession, setPin } from '@/auth/auth-service';
+import type { Session } from '@/auth/auth-service';
+import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
+
+import { DEMO_GESTOR } from '../../test/demo-accounts';
+import { __failures, __items } from '../../test/secure-store-fake';
+
+const SESSION: Session = {
+  token: 't',
+  userId: 'u-1',
+  email: 'ana@demo.cu',
+  fullName: 'Ana Pérez',
+  role: 'gestor',
+  gestorId: 'G-1',
+  expiresAt: 0,
+  loginAt: 0,
+};
+
+function wrapper({ children }: { children: ReactNode }) {
+  return <AuthProvider>{children}</AuthProvider>;
+}
+
+async function mountProvider() {
+  const hook = renderHook(() => useAuth(), { wrapper });
+  await waitFor(() => expect(hook.result.current.status).not.toBe('loading'));
+  return hook;
+}
+
+describe('restoring the stored state', () => {
+  test.each([
+    ['a valid session and a PIN', true, true, 'pin_required', true],
+    ['a valid session and no PIN', true, false, 'authenticated', false],
+    ['no session and a PIN', false, true, 'unauthenticated', true],
+    ['nothing stored', false, false, 'unauthenticated', false],
+  ])('%s: %s', async (_label, withSession, withPin, status, pinSet) => {
+    if (withSession) await persistSession({ ...SESSION, loginAt: Date.now() });
+    if (withPin) await setPin('1234');
+    const { result } = await mountProvider();
+    expect(result.current.status).toBe(status);
+    expect(result.current.pinSet).toBe(pinSet);
+    expect(result.current.session).toEqual(
+      withSession ? { ...SESSION, loginAt: expect.any(Number) } : null,
+    );
+  });
+
+  test('a session older than 30 days is deleted and the agent must log in; pinSet stays true', async () => {
+    await setPin('1234');
+    await persistSession({ ...SESSION, loginAt: Date.now() - 31 * 24 * 3_600_000 });
+    const { result } = await mountProvider();
+    expect(result.current).toMatchObject({
+      status: 'unauthenticated',
+      session: null,
+      pinSet: true,
+    });
+    expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
+  });
+
+  test('a failing store ends in "unauthenticated", never stays loading', async () => {
+    await persistSession({ ...SESSION, loginAt: Date.now() });
+    __failures.get = new Error('keystore locked');
+    const { result } = await mountProvider();
+    expect(result.current).toMatchObject({ status: 'unauthenticated', pinSet: false });
+  });
+});
+
+describe('operations', () => {
+  test('online login over HTTP while a PIN is stored goes straight to "authenticated"', async () => {
+    await setPin('1234');
+    const { result } = await mountProvider();
+    let outcome: { error?: string } = { error: 'not run' };
+    await act(async () => {
+      outcome = await result.current.loginOnline(DEMO_GESTOR.email, DEMO_GESTOR.password);
+    });
+    expect(outcome).toEqual({});
+    expect(result.current).toMatchObject({
+      status: 'authenticated',
+      pinSet: true,
+      session: {
+        email: DEMO_GESTOR.email,
+        fullName: 'Ana María Pérez',
+        role: 'gestor',
+        gestorId: 'G-001',
+      },
+    });
+  });
+
+  test('a refused login returns the service message and changes nothing', async () => {
+    const { result } = await mountProvider();
+    let outcome: { error?: string } = {};
+    await act(async () => {
+      outcome = await result.current.loginOnline(DEMO_GESTOR.email, 'wrong');
+    });
+    expect(outcome).toEqual({ error: 'Credenciales incorrectas' });
+    expect(result.current).toMatchObject({ status: 'unauthenticated', session: null });
+  });
+
+  test('verifyPin: texts for a missing and a wrong PIN, "authenticated" for the right one', async () => {
+    await persistSession({ ...SESSION, loginAt: Date.now() });
+    const { result } = await mountProvider();
+    expect(await result.current.verifyPin('1234')).toEqual({ error: 'PIN no configurado' });
+    await act(() => result.current.setPin('1234'));
+    expect(result.current).toMatchObject({ status: 'authenticated', pinSet: true });
+    expect(await result.current.verifyPin('9999')).toEqual({ error: 'PIN incorrecto' });
+    await act(async () => {
+      expect(await result.current.verifyPin('1234')).toEqual({});
+    });
+    expect(result.current.status).toBe('authenticated');
+  });
+
+  test('verifyPin unlocks a "pin_required" start', async () => {
+    await persistSession({ ...SESSION, loginAt: Date.now() });
+    await setPin('2580');
+    const { result } = await mountProvider();
+    expect(result.current.status).toBe('pin_required');
+    await act(async () => {
+      await result.current.verifyPin('2580');
+    });
+    expect(result.current.status).toBe('authenticated');
+  });
+
+  test('setPin raises for a bad PIN and leaves pinSet as it was', async () => {
+    const { result } = await mountProvider();
+    await expect(result.current.setPin('12')).rejects.toThrow(
+      'El PIN debe ser exactamente 4 dígitos',
+    );
+    expect(result.current.pinSet).toBe(false);
+  });
+
+  test('logout from "pin_required" clears the session and the PIN', async () => {
+    await persistSession({ ...SESSION, loginAt: Date.now() });
+    await setPin('1234');
+    const { result } = await mountProvider();
+    await act(() => result.current.logout());
+    expect(result.current).toMatchObject({
+      status: 'unauthenticated',
+      session: null,
+      pinSet: false,
+    });
+    expect(__items.has(SECURE_STORE_PIN_HASH)).toBe(false);
+  });
+
+  test('a failing logout raises and leaves the state as it was', async () => {
+    await persistSession({ ...SESSION, loginAt: Date.now() });
+    const { result } = await mountProvider();
+    __failures.delete = new Error('keystore locked');
+    await expect(result.current.logout()).rejects.toThrow('keystore locked');
+    expect(result.current.status).toBe('authenticated');
+  });
+});
+
+describe('the shared value', () => {
+  test('operations keep their identity and the value changes only with the state', async () => {
+    const seen: AuthValue[] = [];
+    function Probe() {
+      seen.push(useAuth());
+      return null;
+    }
+    const view = render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(seen.at(-1)?.status).toBe('unauthenticated'));
+    const settled = seen.at(-1)!;
+    view.rerender(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    const after = seen.at(-1)!;
+    expect(after).toBe(settled);
+    for (const value of seen) {
+      expect(value.loginOnline).toBe(settled.loginOnline);
+      expect(value.verifyPin).toBe(settled.verifyPin);
+      expect(value.setPin).toBe(settled.setPin);
+      expect(value.logout).toBe(settled.logout);
+    }
+  });
+
+  test('useAuth outside the provider raises', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used within AuthProvider');
+  });
+
+  test.each([
+    ['pin_mismatch', 'PIN incorrecto'],
+    ['pin_not_set', 'PIN no configurado'],
+    ['invalid_credentials', 'Credenciales incorrectas'],
+    ['network_error', 'Error de red'],
+    ['server_error', 'Error del servidor'],
+    ['no_session', 'Sin sesion'],
+    ['something_else', 'Error desconocido'],
+  ])('error code %s reads "%s"', (code, text) => {
+    expect(authErrorText(code)).toBe(text);
+  });
+});

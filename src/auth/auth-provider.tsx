@@ -1,0 +1,109 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import * as authService from './auth-service';
+import type { Session } from './auth-service';
+
+export type AuthStatus = 'loading' | 'pin_required' | 'authenticated' | 'unauthenticated';
+
+/** Empty on success; `error` holds the Spanish text to show. */
+export type AuthResult = { error?: string };
+
+export type AuthValue = {
+  status: AuthStatus;
+  session: Session | null;
+  pinSet: boolean;
+  loginOnline: (email: string, password: string) => Promise<AuthResult>;
+  verifyPin: (pin: string) => Promise<AuthResult>;
+  setPin: (pin: string) => Promise<void>;
+  logout: () => Promise<void>;
+};
+
+const ERROR_TEXTS: Record<string, string> = {
+  pin_mismatch: 'PIN incorrecto',
+  pin_not_set: 'PIN no configurado',
+  invalid_credentials: 'Credenciales incorrectas',
+  network_error: 'Error de red',
+  server_error: 'Error del servidor',
+  no_session: 'Sin sesion',
+};
+
+/** The Spanish text for an authentication error code. */
+export function authErrorText(code: string): string {
+  return ERROR_TEXTS[code] ?? 'Error desconocido';
+}
+
+const AuthContext = createContext<AuthValue | null>(null);
+
+/** Holds the app-wide session state, restored from the secure store when first mounted. */
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [status, setStatus] = useState<AuthStatus>('loading');
+  const [session, setSession] = useState<Session | null>(null);
+  const [pinSet, setPinSet] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    (async () => {
+      try {
+        const stored = await authService.getStoredSession();
+        const hasPin = await authService.hasPinSet();
+        if (!mounted) return;
+        setPinSet(hasPin);
+        if (stored) {
+          setSession(stored);
+          setStatus(hasPin ? 'pin_required' : 'authenticated');
+        } else {
+          setStatus('unauthenticated');
+        }
+      } catch {
+        if (mounted) setStatus('unauthenticated');
+      }
+    })();
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const loginOnline = useCallback(async (email: string, password: string) => {
+    const result = await authService.loginOnline(email, password);
+    if ('error' in result) return { error: result.message };
+    setSession(result.session);
+    setPinSet(await authService.hasPinSet());
+    // A fresh online login needs no PIN, even when one is stored.
+    setStatus('authenticated');
+    return {};
+  }, []);
+
+  const verifyPin = useCallback(async (pin: string) => {
+    const result = await authService.verifyPin(pin);
+    if (result === true) {
+      setStatus('authenticated');
+      return {};
+    }
+    return { error: authErrorText(result.error) };
+  }, []);
+
+  const setPin = useCallback(async (pin: string) => {
+    await authService.setPin(pin);
+    setPinSet(true);
+  }, []);
+
+  const logout = useCallback(async () => {
+    await authService.logout();
+    setSession(null);
+    setPinSet(false);
+    setStatus('unauthenticated');
+  }, []);
+
+  const value = useMemo<AuthValue>(
+    () => ({ status, session, pinSet, loginOnline, verifyPin, setPin, logout }),
+    [status, session, pinSet, loginOnline, verifyPin, setPin, logout],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within AuthProvider');
+  return value;
+}

@@ -1,0 +1,79 @@
+import { useRootNavigationState, useRouter, useSegments } from 'expo-router';
+import type { Href } from 'expo-router';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { useAuth } from './auth-provider';
+import type { AuthStatus } from './auth-provider';
+
+export const LOGIN_ROUTE = '/(auth)/login' satisfies Href;
+export const PIN_ROUTE = '/(auth)/pin' satisfies Href;
+export const HOME_ROUTE = '/(app)/(tabs)/home' satisfies Href;
+
+const ALLOWED_ROLES = new Set(['gestor', 'admin']);
+
+export type GuardAction = { kind: 'none' } | { kind: 'replace'; href: Href } | { kind: 'logout' };
+
+/**
+ * Where the session status sends the agent. `homeHeld` keeps a signed-in agent on the sign-in
+ * screens while the login screen finishes its PIN set-up step.
+ */
+export function decideGuardAction(
+  status: AuthStatus,
+  inAuthGroup: boolean,
+  role: unknown,
+  homeHeld = false,
+): GuardAction {
+  if (status === 'loading') return { kind: 'none' };
+  if (status === 'unauthenticated' && !inAuthGroup) return { kind: 'replace', href: LOGIN_ROUTE };
+  if (status === 'pin_required' && !inAuthGroup) return { kind: 'replace', href: PIN_ROUTE };
+  if (status === 'authenticated') {
+    if (typeof role !== 'string' || !ALLOWED_ROLES.has(role)) return { kind: 'logout' };
+    if (inAuthGroup && !homeHeld) return { kind: 'replace', href: HOME_ROUTE };
+  }
+  return { kind: 'none' };
+}
+
+type GuardHold = { held: boolean; setHeld: (held: boolean) => void };
+
+const GuardHoldContext = createContext<GuardHold>({ held: false, setHeld: () => undefined });
+
+/** Lets a sign-in screen keep the agent on it for a step that follows a successful login. */
+export function GuardHoldProvider({ children }: { children: ReactNode }) {
+  const [held, setHeld] = useState(false);
+  const value = useMemo(() => ({ held, setHeld }), [held]);
+  return <GuardHoldContext.Provider value={value}>{children}</GuardHoldContext.Provider>;
+}
+
+/** `hold` keeps the guard from leaving the sign-in screens for home until `release`. */
+export function useGuardHold(): { hold: () => void; release: () => void } {
+  const { setHeld } = useContext(GuardHoldContext);
+  const hold = useCallback(() => setHeld(true), [setHeld]);
+  const release = useCallback(() => setHeld(false), [setHeld]);
+  return useMemo(() => ({ hold, release }), [hold, release]);
+}
+
+/** Moves the agent between the sign-in screens and the app whenever the session status changes. */
+export function NavigationGuard() {
+  const { status, session, logout } = useAuth();
+  const { held } = useContext(GuardHoldContext);
+  const segments = useSegments();
+  const router = useRouter();
+  const navigationReady = Boolean(useRootNavigationState()?.key);
+  const inAuthGroup = segments[0] === '(auth)';
+  const role = session?.role;
+
+  useEffect(() => {
+    if (!navigationReady) return;
+    const action = decideGuardAction(status, inAuthGroup, role, held);
+    if (action.kind === 'replace') {
+      router.replace(action.href);
+    } else if (action.kind === 'logout') {
+      logout().catch((error: unknown) => {
+        console.error('[Auth] logout of a refused role failed:', String(error));
+      });
+    }
+  }, [navigationReady, status, inAuthGroup, role, held, logout, router]);
+
+  return null;
+}
