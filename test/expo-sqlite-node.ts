@@ -13,24 +13,35 @@ type BindParams = BindValue[] | Record<string, BindValue>;
 
 let directory = fs.mkdtempSync(path.join(os.tmpdir(), 'yarev-sqlite-'));
 const open = new Set<NodeDatabase>();
+const rawHandles = new Set<BetterSqlite3.Database>();
 
 /** Points later openings at a new empty directory: each test starts with no database file. */
 export function __resetDatabaseDirectory(): void {
   for (const db of open) db.closeSync();
   open.clear();
+  for (const handle of rawHandles) if (handle.open) handle.close();
+  rawHandles.clear();
   directory = fs.mkdtempSync(path.join(os.tmpdir(), 'yarev-sqlite-'));
 }
 
-/** Runs SQL on the named database from outside the app (fixtures, fault injection, PRAGMAs). */
+/**
+ * Runs SQL on the named database from outside the app (fixtures, fault injection, PRAGMAs). The
+ * handle is closed with the next test's reset if the test leaves it open.
+ */
 export function __rawDatabase(name: string): BetterSqlite3.Database {
-  return new BetterSqlite3(path.join(directory, name));
+  const handle = new BetterSqlite3(path.join(directory, name));
+  rawHandles.add(handle);
+  return handle;
 }
 
 export const __openCount = { value: 0 };
 
+// Kept from before any test installs fake timers: storage settles on real event-loop turns.
+const nextTurn = setImmediate;
+
 function later<T>(work: () => T): Promise<T> {
   return new Promise((resolve, reject) => {
-    setImmediate(() => {
+    nextTurn(() => {
       try {
         resolve(work());
       } catch (error) {

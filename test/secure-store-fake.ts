@@ -24,9 +24,12 @@ export function __reset(): void {
   __failures.delete = null;
 }
 
+// Kept from before any test installs fake timers: storage settles on real event-loop turns.
+const nextTurn = setImmediate;
+
 function later<T>(work: () => T): Promise<T> {
   return new Promise((resolve, reject) =>
-    setImmediate(() => {
+    nextTurn(() => {
       try {
         resolve(work());
       } catch (error) {

@@ -16,18 +16,16 @@ export const DEMO_PRODUCTS: readonly SeedProductInput[] = [
   { name: 'Ventilador de Mesa', description: 'Ventilador eléctrico 3 velocidades', sku: 'HOG-001', price_cup: 4500, price_usdt: 18, stock_qty: 5, category: 'Hogar' },
 ];
 
-// Overlapping calls (a refresh while the first load is still seeding) share one run, so the
-// catalogue is never seeded twice.
-let running: Promise<number> | null = null;
+// Calls run one after another: a refresh that arrives while the first load is still seeding waits
+// for it, then finds the catalogue filled and stores nothing. The catalogue is never seeded twice,
+// and each call reports only the products it stored itself.
+let tail: Promise<unknown> = Promise.resolve();
 
 /** Seeds the demonstration catalogue when no live product exists; returns how many it stored. */
 export function seedCatalogIfEmpty(): Promise<number> {
-  if (!running) {
-    running = seedOnce().finally(() => {
-      running = null;
-    });
-  }
-  return running;
+  const run = tail.then(seedOnce);
+  tail = run.catch(() => undefined);
+  return run;
 }
 
 async function seedOnce(): Promise<number> {

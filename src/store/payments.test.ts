@@ -1,0 +1,161 @@
+import { getDatabase } from '@/store/database';
+import { countPendingPayments, createCashPayment, getPaymentByVentaId } from '@/store/payments';
+import type { NewCashPayment, Payment, SyncQueueRow } from '@/store/types';
+
+import { __rawDatabase } from '../../test/expo-sqlite-node';
+
+type RawDb = ReturnType<typeof __rawDatabase>;
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+async function withRaw<T>(work: (db: RawDb) => T): Promise<T> {
+  await getDatabase();
+  const db = __rawDatabase('yarev_local.db');
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+function queueRows(): Promise<SyncQueueRow[]> {
+  return withRaw(
+    (db) => db.prepare('SELECT * FROM sync_queue ORDER BY rowid').all() as SyncQueueRow[],
+  );
+}
+
+function setColumn(column: 'deleted_at' | 'synced_at', id: string, value: number) {
+  return withRaw((db) =>
+    db.prepare(`UPDATE payments SET ${column} = ? WHERE id = ?`).run(value, id),
+  );
+}
+
+async function paymentAt(time: number, input: NewCashPayment): Promise<Payment> {
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(time);
+  const payment = await createCashPayment(input);
+  clock.mockRestore();
+  return payment;
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('createCashPayment', () => {
+  test('writes a cash payment awaiting screening and one pending queue row under one timestamp', async () => {
+    let tick = 1_700_000_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => (tick += 1000));
+    const payment = await createCashPayment({ venta_id: 'venta-1', amount_cup: 860 });
+    const now = payment.paid_at;
+    expect(clock.mock.results.map((r) => r.value)).toContain(now);
+
+    expect(payment).toEqual<Payment>({
+      id: expect.stringMatching(UUID_V4),
+      local_uuid: payment.id,
+      remote_id: null,
+      created_offline: 1,
+      synced_at: 0,
+      updated_at: now,
+      deleted_at: 0,
+      version: 1,
+      venta_id: 'venta-1',
+      method: 'cash_cup',
+      amount_cup: 860,
+      amount_usdt: 0,
+      status: 'pending_ofac_check',
+      reference: null,
+      paid_at: now,
+      tx_hash: null,
+      wallet_from: null,
+      wallet_to: null,
+    });
+
+    const queue = await queueRows();
+    expect(queue).toEqual<SyncQueueRow[]>([
+      {
+        id: expect.stringMatching(UUID_V4),
+        local_uuid: expect.stringMatching(UUID_V4),
+        entity_type: 'payments',
+        entity_id: payment.id,
+        operation: 'create',
+        payload_json: expect.any(String),
+        attempts: 0,
+        last_attempt_at: 0,
+        status: 'pending',
+        error_message: null,
+        created_at_ts: now,
+      },
+    ]);
+    const [entry] = queue as [SyncQueueRow];
+    expect(new Set([payment.id, entry.id, entry.local_uuid]).size).toBe(3);
+  });
+
+  const NOW = 1_700_000_888_000;
+
+  test.each<[string, NewCashPayment, string | null, (id: string) => string]>([
+    [
+      'without a reference',
+      { venta_id: 'venta-1', amount_cup: 300 },
+      null,
+      (id) =>
+        `{"payment_id":"${id}","venta_id":"venta-1","method":"cash_cup","amount_cup":300,` +
+        `"amount_usdt":0,"reference":null,"created_offline":true,"paid_at":${NOW}}`,
+    ],
+    [
+      'with a reference, fields given out of order',
+      { reference: 'Recibo "A-17"', amount_cup: 1250.5, venta_id: 'venta-2' },
+      'Recibo "A-17"',
+      (id) =>
+        `{"payment_id":"${id}","venta_id":"venta-2","method":"cash_cup","amount_cup":1250.5,` +
+        `"amount_usdt":0,"reference":"Recibo \\"A-17\\"","created_offline":true,"paid_at":${NOW}}`,
+    ],
+  ])('payload text %s', async (_case, input, reference, payload) => {
+    const payment = await paymentAt(NOW, input);
+    expect(payment.reference).toBe(reference);
+    expect((await queueRows()).map((q) => q.payload_json)).toEqual([payload(payment.id)]);
+  });
+});
+
+describe('getPaymentByVentaId', () => {
+  test.each([
+    ['later one stored first', 2000, 1000, 0],
+    ['later one stored second', 1000, 2000, 1],
+  ])(
+    'returns the payment with the later paid_at (%s)',
+    async (_case, firstAt, secondAt, latest) => {
+      const payments = [
+        await paymentAt(firstAt, { venta_id: 'v1', amount_cup: 100, reference: 'first' }),
+        await paymentAt(secondAt, { venta_id: 'v1', amount_cup: 100, reference: 'second' }),
+      ];
+      await paymentAt(9000, { venta_id: 'v2', amount_cup: 100 });
+      expect(await getPaymentByVentaId('v1')).toEqual(payments[latest]);
+    },
+  );
+
+  test('skips a deleted payment', async () => {
+    const earlier = await paymentAt(1000, { venta_id: 'v1', amount_cup: 100 });
+    const later = await paymentAt(2000, { venta_id: 'v1', amount_cup: 100 });
+    await setColumn('deleted_at', later.id, 3000);
+    expect(await getPaymentByVentaId('v1')).toEqual(earlier);
+  });
+
+  test('returns null for a sale without a live payment', async () => {
+    const only = await paymentAt(1000, { venta_id: 'v1', amount_cup: 100 });
+    expect(await getPaymentByVentaId('v2')).toBeNull();
+    await setColumn('deleted_at', only.id, 3000);
+    expect(await getPaymentByVentaId('v1')).toBeNull();
+  });
+});
+
+describe('countPendingPayments', () => {
+  test('counts live payments whose synced_at is 0', async () => {
+    expect(await countPendingPayments()).toBe(0);
+    const synced = await createCashPayment({ venta_id: 'v1', amount_cup: 1 });
+    const deleted = await createCashPayment({ venta_id: 'v2', amount_cup: 1 });
+    await createCashPayment({ venta_id: 'v3', amount_cup: 1 });
+    await createCashPayment({ venta_id: 'v3', amount_cup: 1 });
+    await setColumn('synced_at', synced.id, 5000);
+    await setColumn('deleted_at', deleted.id, 5000);
+    expect(await countPendingPayments()).toBe(2);
+  });
+});
