@@ -61,6 +61,9 @@ export function NavigationGuard() {
   const router = useRouter();
   const navigationReady = Boolean(useRootNavigationState()?.key);
   const inAuthGroup = segments[0] === '(auth)';
+  // Any change of route counts, not only in and out of the sign-in group: a redirect that lands
+  // after one of the guard's own moves must be looked at again.
+  const route = segments.join('/');
   const role = session?.role;
 
   useEffect(() => {
@@ -73,7 +76,7 @@ export function NavigationGuard() {
         console.error('[Auth] logout of a refused role failed:', String(error));
       });
     }
-  }, [navigationReady, status, inAuthGroup, role, held, logout, router]);
+  }, [navigationReady, status, inAuthGroup, route, role, held, logout, router]);
 
   return null;
 }

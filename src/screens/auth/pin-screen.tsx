@@ -137,8 +137,8 @@ export function PinScreen() {
         <View style={styles.keypad}>
           {KEY_ROWS.map((row, rowIndex) => (
             <View key={rowIndex} style={styles.keyRow}>
-              {row.map((key, keyIndex) => {
-                if (key === '') return <View key={keyIndex} style={styles.keySpace} />;
+              {row.map((key) => {
+                if (key === '') return <View key="space" style={styles.keySpace} />;
                 const isBack = key === '←';
                 return (
                   <Pressable

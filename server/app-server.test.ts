@@ -1,0 +1,464 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createAppServer } from './app-server';
+import { hashPassword, verifyPassword, verifyPasswordAsync } from './passwords';
+
+const ACCOUNTS_FILE = path.join(__dirname, 'accounts.json');
+const LOGIN = '/api/mobile/auth/login';
+
+// The public demo accounts shipped in accounts.json.
+const DEMO_ACCOUNTS = [
+  {
+    password: 'gestor2026',
+    user: {
+      id: 'u-gestor-001',
+      email: 'gestor@demo.cu',
+      full_name: 'Ana María Pérez',
+      role: 'gestor',
+      gestor_id: 'G-001',
+    },
+  },
+  {
+    password: 'admin2026',
+    user: {
+      id: 'u-admin-001',
+      email: 'admin@demo.cu',
+      full_name: 'Carlos Rodríguez',
+      role: 'admin',
+      gestor_id: 'G-000',
+    },
+  },
+  {
+    password: 'cliente2026',
+    user: {
+      id: 'u-cliente-001',
+      email: 'cliente@demo.cu',
+      full_name: 'Luis Fernández',
+      role: 'cliente',
+      gestor_id: null,
+    },
+  },
+];
+
+// A web root inside a temporary directory whose parent also holds files, so that a traversal
+// that escaped the root would find something to serve.
+const INDEX_HTML = '<!doctype html><html><body><div id="root"></div></body></html>';
+const ENTRY_JS = 'console.log("entry");';
+const WASM_BYTES = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+const OUTSIDE_SECRET = 'outside the web root';
+
+let fixtureDir: string;
+let webRoot: string;
+
+beforeAll(() => {
+  fixtureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yarev-server-'));
+  webRoot = path.join(fixtureDir, 'site');
+  fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
+  fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX_HTML);
+  fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), ENTRY_JS);
+  fs.writeFileSync(path.join(webRoot, 'wa-sqlite.wasm'), WASM_BYTES);
+  fs.writeFileSync(path.join(fixtureDir, 'package.json'), OUTSIDE_SECRET);
+  fs.writeFileSync(path.join(fixtureDir, 'secret.txt'), OUTSIDE_SECRET);
+});
+
+afterAll(() => {
+  fs.rmSync(fixtureDir, { recursive: true, force: true });
+});
+
+let server: http.Server | undefined;
+let baseUrl: string;
+let port: number;
+
+async function listen(options: { webRoot?: string } = { webRoot }): Promise<void> {
+  server = createAppServer({ accountsFile: ACCOUNTS_FILE, ...options });
+  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+  baseUrl = `http://127.0.0.1:${port}`;
+}
+
+afterEach(async () => {
+  if (server) {
+    const closing = server;
+    server = undefined;
+    closing.closeAllConnections();
+    await new Promise((resolve) => closing.close(resolve));
+  }
+});
+
+function postLogin(body: unknown): Promise<Response> {
+  return fetch(baseUrl + LOGIN, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+interface RawResponse {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+// fetch() normalises "..", "%2e%2e" and friends before sending, so traversal attempts and
+// bodies without a Content-Length go through node:http, which sends the request as written.
+function rawRequest(
+  method: string,
+  requestPath: string,
+  send?: (req: http.ClientRequest) => void,
+): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: requestPath }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    if (send) send(req);
+    else req.end();
+  });
+}
+
+describe('login', () => {
+  beforeEach(() => listen());
+
+  it.each(DEMO_ACCOUNTS)('signs in $user.email', async ({ password, user }) => {
+    const res = await postLogin({ email: user.email, password });
+
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    const body = await res.json();
+    expect(body.user).toEqual(user);
+    expect(body.expires_in).toBe(86400);
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('issues a different token on every login', async () => {
+    const credentials = { email: 'gestor@demo.cu', password: 'gestor2026' };
+    const first = await (await postLogin(credentials)).json();
+    const second = await (await postLogin(credentials)).json();
+
+    expect(first.token).not.toBe(second.token);
+  });
+
+  it('accepts the e-mail with capitals and surrounding spaces', async () => {
+    const res = await postLogin({ email: '  Gestor@DEMO.cu \t', password: 'gestor2026' });
+
+    expect(res.status).toBe(200);
+    expect((await res.json()).user.email).toBe('gestor@demo.cu');
+  });
+
+  it.each([
+    ['a wrong password', 'gestor@demo.cu', 'gestor2025'],
+    ['the password in other case', 'gestor@demo.cu', 'Gestor2026'],
+    ['the password with a trailing space', 'gestor@demo.cu', 'gestor2026 '],
+    ['an empty password', 'gestor@demo.cu', ''],
+    ["another account's password", 'gestor@demo.cu', 'admin2026'],
+    ['an unknown e-mail', 'nadie@demo.cu', 'gestor2026'],
+    ['an empty e-mail', '', 'gestor2026'],
+  ])('refuses a %s with 401', async (_case, email, password) => {
+    const res = await postLogin({ email, password });
+
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ error: 'invalid_credentials' });
+  });
+
+  it.each([
+    ['truncated JSON', '{"email": "gestor@demo.cu",', 'invalid_json'],
+    ['plain text', 'email=gestor@demo.cu&password=gestor2026', 'invalid_json'],
+    ['an empty body', '', 'invalid_json'],
+    ['a JSON array', '["gestor@demo.cu", "gestor2026"]', 'invalid_request'],
+    ['JSON null', 'null', 'invalid_request'],
+    ['a JSON string', '"gestor@demo.cu"', 'invalid_request'],
+    ['no password', '{"email": "gestor@demo.cu"}', 'invalid_request'],
+    ['no e-mail', '{"password": "gestor2026"}', 'invalid_request'],
+    ['a numeric e-mail', '{"email": 42, "password": "gestor2026"}', 'invalid_request'],
+    ['a null password', '{"email": "gestor@demo.cu", "password": null}', 'invalid_request'],
+    [
+      'an array password',
+      '{"email": "gestor@demo.cu", "password": ["gestor2026"]}',
+      'invalid_request',
+    ],
+  ])('answers 400 to %s', async (_case, body, error) => {
+    const res = await postLogin(body);
+
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error });
+  });
+
+  it('answers 413 to a body over 16 KiB', async () => {
+    const res = await postLogin({ email: 'gestor@demo.cu', password: 'x'.repeat(17 * 1024) });
+
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ error: 'payload_too_large' });
+  });
+
+  it('answers 413 to an oversized body sent without a Content-Length', async () => {
+    const res = await rawRequest('POST', LOGIN, (req) => {
+      req.setHeader('Content-Type', 'application/json');
+      req.write('{"email": "gestor@demo.cu", "password": "');
+      for (let i = 0; i < 20; i += 1) req.write('y'.repeat(1024));
+      req.end('"}');
+    });
+
+    expect(res.status).toBe(413);
+  });
+
+  it('accepts a body just under the limit', async () => {
+    const padding = ' '.repeat(16 * 1024 - 100);
+    const res = await postLogin(`{"email": "gestor@demo.cu",${padding}"password": "gestor2026"}`);
+
+    expect(res.status).toBe(200);
+  });
+
+  it.each(['GET', 'PUT', 'DELETE'])('answers 405 to %s', async (method) => {
+    const res = await fetch(baseUrl + LOGIN, { method });
+
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('POST');
+  });
+
+  it('answers an unknown API path with a JSON 404, not the app', async () => {
+    const res = await fetch(`${baseUrl}/api/mobile/sync`);
+
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ error: 'not_found' });
+  });
+});
+
+describe('web export', () => {
+  beforeEach(() => listen());
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', INDEX_HTML],
+    ['/index.html', 'text/html; charset=utf-8', INDEX_HTML],
+    ['/_expo/static/js/web/entry-abc123.js', 'text/javascript; charset=utf-8', ENTRY_JS],
+  ])('serves %s as %s', async (requestPath, contentType, content) => {
+    const res = await fetch(baseUrl + requestPath);
+
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(contentType);
+    expect(await res.text()).toBe(content);
+  });
+
+  it('serves the wasm file as application/wasm, byte for byte', async () => {
+    const res = await fetch(`${baseUrl}/wa-sqlite.wasm`);
+
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/wasm');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(WASM_BYTES);
+  });
+
+  it.each(['/pin', '/home', '/sales/123', '/pin?from=reload', '/_expo'])(
+    'answers the app route %s with index.html, never cached',
+    async (requestPath) => {
+      const res = await fetch(baseUrl + requestPath);
+
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(await res.text()).toBe(INDEX_HTML);
+    },
+  );
+
+  it.each(['/missing.js', '/_expo/static/js/web/entry-old.js', '/logo.png', '/index.html/x.js'])(
+    'answers the missing asset %s with 404',
+    async (requestPath) => {
+      const res = await fetch(baseUrl + requestPath);
+
+      expect(res.status).toBe(404);
+    },
+  );
+
+  it.each([
+    '/..%2f..%2fetc/passwd',
+    '/%2e%2e/package.json',
+    '/%2E%2E/secret.txt',
+    '/../secret.txt',
+    '/..%2fsecret.txt',
+    '/_expo/..%2f..%2f..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/..\\secret.txt',
+  ])('does not serve the traversal %s', async (requestPath) => {
+    const res = await rawRequest('GET', requestPath);
+
+    expect([400, 404]).toContain(res.status);
+    expect(res.body.toString()).not.toContain(OUTSIDE_SECRET);
+  });
+
+  it.each(['/%E0%A4%A', '/index.html%00.js'])(
+    'answers the malformed path %s with 400',
+    async (p) => {
+      const res = await rawRequest('GET', p);
+
+      expect(res.status).toBe(400);
+    },
+  );
+
+  it('answers HEAD with the headers and no body', async () => {
+    const res = await rawRequest('HEAD', '/wa-sqlite.wasm');
+
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('application/wasm');
+    expect(res.headers['content-length']).toBe(String(WASM_BYTES.length));
+    expect(res.body.length).toBe(0);
+  });
+
+  it('refuses to write to the web root', async () => {
+    const res = await fetch(`${baseUrl}/index.html`, { method: 'POST', body: 'x' });
+
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('GET, HEAD');
+  });
+});
+
+describe('cross-origin isolation headers', () => {
+  beforeEach(() => listen());
+
+  const requests: [string, () => Promise<{ status: number; get: (name: string) => unknown }>][] = [
+    ['a login', () => wrap(postLogin({ email: 'gestor@demo.cu', password: 'gestor2026' }))],
+    ['a refused login', () => wrap(postLogin({ email: 'gestor@demo.cu', password: 'no' }))],
+    ['malformed JSON', () => wrap(postLogin('{'))],
+    ['an oversized body', () => wrap(postLogin('x'.repeat(20 * 1024)))],
+    ['GET on the login path', () => wrap(fetch(baseUrl + LOGIN))],
+    ['index.html', () => wrap(fetch(`${baseUrl}/`))],
+    ['an app route', () => wrap(fetch(`${baseUrl}/pin`))],
+    ['the wasm file', () => wrap(fetch(`${baseUrl}/wa-sqlite.wasm`))],
+    ['a missing asset', () => wrap(fetch(`${baseUrl}/missing.js`))],
+    ['an unknown API path', () => wrap(fetch(`${baseUrl}/api/nothing`))],
+    ['a traversal attempt', () => rawWrap(rawRequest('GET', '/%2e%2e/package.json'))],
+    ['a malformed path', () => rawWrap(rawRequest('GET', '/%E0%A4%A'))],
+  ];
+
+  async function wrap(pending: Promise<Response>) {
+    const res = await pending;
+    await res.arrayBuffer();
+    return { status: res.status, get: (name: string) => res.headers.get(name) };
+  }
+
+  async function rawWrap(pending: Promise<RawResponse>) {
+    const res = await pending;
+    return { status: res.status, get: (name: string) => res.headers[name] };
+  }
+
+  it.each(requests)('are sent with %s', async (_case, send) => {
+    const res = await send();
+
+    expect(res.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(res.get('cross-origin-embedder-policy')).toBe('credentialless');
+  });
+});
+
+describe('without a web root', () => {
+  beforeEach(() => listen({}));
+
+  it('still answers the login', async () => {
+    const res = await postLogin({ email: 'admin@demo.cu', password: 'admin2026' });
+
+    expect(res.status).toBe(200);
+  });
+
+  it('serves no files', async () => {
+    const res = await fetch(`${baseUrl}/`);
+
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('createAppServer configuration', () => {
+  function accountsFileWith(content: string): string {
+    const file = path.join(fixtureDir, `accounts-${Math.random().toString(36).slice(2)}.json`);
+    fs.writeFileSync(file, content);
+    return file;
+  }
+
+  const validEntry = {
+    email: 'x@demo.cu',
+    password_hash: 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAA==',
+    id: 'u-x',
+    full_name: 'X',
+    role: 'gestor',
+    gestor_id: 'G-9',
+  };
+
+  it.each([
+    ['is not JSON', '[{"email": ', /not valid JSON/],
+    ['is not an array', JSON.stringify({ accounts: [validEntry] }), /JSON array/],
+    [
+      'has an entry without an e-mail',
+      JSON.stringify([{ ...validEntry, email: undefined }]),
+      /"email"/,
+    ],
+    ['has a numeric gestor_id', JSON.stringify([{ ...validEntry, gestor_id: 7 }]), /"gestor_id"/],
+    [
+      'repeats an e-mail',
+      JSON.stringify([validEntry, { ...validEntry, email: 'X@demo.cu' }]),
+      /duplicate/,
+    ],
+  ])('throws when the accounts file %s', (_case, content, message) => {
+    const accountsFile = accountsFileWith(content);
+
+    expect(() => createAppServer({ accountsFile })).toThrow(message);
+  });
+
+  it('throws when the accounts file is missing', () => {
+    const accountsFile = path.join(fixtureDir, 'no-such-accounts.json');
+
+    expect(() => createAppServer({ accountsFile })).toThrow(/Cannot read accounts file/);
+  });
+
+  it('throws when the web root is missing', () => {
+    expect(() =>
+      createAppServer({ accountsFile: ACCOUNTS_FILE, webRoot: path.join(fixtureDir, 'nope') }),
+    ).toThrow(/does not exist/);
+  });
+});
+
+describe('passwords', () => {
+  const stored = hashPassword('clave-secreta');
+
+  it('writes a self-describing scrypt string with a fresh salt each time', () => {
+    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
+    expect(hashPassword('clave-secreta')).not.toBe(stored);
+  });
+
+  it.each([
+    ['the right password', 'clave-secreta', true],
+    ['a wrong password', 'clave-secreto', false],
+    ['an empty password', '', false],
+    ['the password with a trailing newline', 'clave-secreta\n', false],
+  ])('verifies %s', async (_case, password, expected) => {
+    expect(verifyPassword(password, stored)).toBe(expected);
+    await expect(verifyPasswordAsync(password, stored)).resolves.toBe(expected);
+  });
+
+  const [, , , , salt, hash] = stored.split('$');
+  it.each<[string, unknown]>([
+    ['an empty string', ''],
+    ['a plain password', 'clave-secreta'],
+    ['another scheme', `bcrypt$16384$8$1$${salt}$${hash}`],
+    ['a missing part', `scrypt$16384$8$${salt}$${hash}`],
+    ['an extra part', `${stored}$x`],
+    ['a cost that is not a power of two', `scrypt$16383$8$1$${salt}$${hash}`],
+    ['a zero cost', `scrypt$0$8$1$${salt}$${hash}`],
+    ['an absurd cost', `scrypt$1073741824$8$1$${salt}$${hash}`],
+    ['a non-numeric block size', `scrypt$16384$eight$1$${salt}$${hash}`],
+    ['a salt that is not base64', `scrypt$16384$8$1$not*base64$${hash}`],
+    ['a truncated hash', `scrypt$16384$8$1$${salt}$${hash!.slice(0, 8)}`],
+    ['null', null],
+    ['a number', 42],
+  ])('refuses %s as a stored hash without throwing', async (_case, malformed) => {
+    expect(verifyPassword('clave-secreta', malformed)).toBe(false);
+    await expect(verifyPasswordAsync('clave-secreta', malformed)).resolves.toBe(false);
+  });
+
+  it('refuses a password that is not a string', () => {
+    expect(verifyPassword(undefined, stored)).toBe(false);
+  });
+});

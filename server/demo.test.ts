@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import type http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { needsBuild, startDemoServer } from './demo';
+
+const ACCOUNTS_FILE = path.join(__dirname, 'accounts.json');
+
+let project: string;
+
+function touch(relative: string, secondsAgo: number): void {
+  const file = path.join(project, relative);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (!fs.existsSync(file)) fs.writeFileSync(file, relative);
+  const when = new Date(Date.now() - secondsAgo * 1000);
+  fs.utimesSync(file, when, when);
+}
+
+beforeEach(() => {
+  project = fs.mkdtempSync(path.join(os.tmpdir(), 'yarev-demo-'));
+});
+
+afterEach(() => {
+  fs.rmSync(project, { recursive: true, force: true });
+});
+
+describe('needsBuild', () => {
+  it('is true when there is no export yet', () => {
+    touch('src/app/index.tsx', 100);
+
+    expect(needsBuild(project)).toBe(true);
+  });
+
+  it('is false when the export is newer than every input', () => {
+    touch('src/app/index.tsx', 100);
+    touch('app.json', 100);
+    touch('package.json', 100);
+    touch('dist/index.html', 10);
+
+    expect(needsBuild(project)).toBe(false);
+  });
+
+  it.each([
+    'src/app/index.tsx',
+    'src/store/deep/nested/repo.ts',
+    'app.json',
+    'package.json',
+    'metro.config.js',
+    'babel.config.js',
+  ])('is true when %s changed after the export', (changed) => {
+    touch('src/app/index.tsx', 100);
+    touch('dist/index.html', 10);
+    touch(changed, 1);
+
+    expect(needsBuild(project)).toBe(true);
+  });
+
+  it('ignores files outside the inputs of the export', () => {
+    touch('src/app/index.tsx', 100);
+    touch('dist/index.html', 10);
+    touch('README.md', 1);
+    touch('e2e/run.mjs', 1);
+
+    expect(needsBuild(project)).toBe(false);
+  });
+});
+
+describe('startDemoServer', () => {
+  let server: http.Server | undefined;
+
+  afterEach(async () => {
+    if (server) {
+      const closing = server;
+      server = undefined;
+      closing.closeAllConnections();
+      await new Promise((resolve) => closing.close(resolve));
+    }
+  });
+
+  it('serves an existing export and the login on the port it reports', async () => {
+    touch('dist/index.html', 0);
+    const log = jest.fn();
+
+    const started = await startDemoServer({
+      port: 0,
+      build: false,
+      projectRoot: project,
+      accountsFile: ACCOUNTS_FILE,
+      log,
+    });
+    server = started.server;
+
+    expect(started.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(started.url).not.toBe('http://127.0.0.1:0');
+    const page = await fetch(`${started.url}/pin`);
+    expect(await page.text()).toBe('dist/index.html');
+    const login = await fetch(`${started.url}/api/mobile/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'gestor@demo.cu', password: 'gestor2026' }),
+    });
+    expect(login.status).toBe(200);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('refuses to start without an export when told not to build', async () => {
+    await expect(
+      startDemoServer({ port: 0, build: false, projectRoot: project, accountsFile: ACCOUNTS_FILE }),
+    ).rejects.toThrow(/index\.html is missing/);
+  });
+});

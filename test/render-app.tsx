@@ -1,0 +1,12 @@
+import { renderRouter } from 'expo-router/testing-library';
+
+/**
+ * Renders the whole app (the real route tree, store and session provider) at a URL. The router's
+ * test render installs fake timers; real ones come back at once, since the store, the secure
+ * store and the login server all need real time to pass.
+ */
+export function renderApp(initialUrl = '/') {
+  const app = renderRouter('./src/app', { initialUrl });
+  jest.useRealTimers();
+  return app;
+}
