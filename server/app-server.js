@@ -5,7 +5,6 @@
 // web export from the same origin, so the app's default base URL (the page's own origin) works
 // on whatever port the server is started.
 
-const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');

@@ -1,6 +1,5 @@
 // @ts-check
 'use strict';
-/* global __dirname */
 
 // `npm run demo`: builds the web export when the sources changed since the last build, then
 // serves it together with the login endpoint on http://127.0.0.1:8081 (PORT overrides).

@@ -8,8 +8,6 @@
 //
 // Reading from stdin keeps the password out of the shell history and the process list.
 
-const { Buffer } = require('node:buffer');
-
 const { hashPassword } = require('./passwords');
 
 /**

@@ -6,7 +6,6 @@
 //
 //   scrypt$<N>$<r>$<p>$<salt base64>$<hash base64>
 
-const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
 
 const SCHEME = 'scrypt';

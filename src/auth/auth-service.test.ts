@@ -1,3 +1,4 @@
+import nodeCrypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -289,8 +290,7 @@ describe('the stored session', () => {
 });
 
 describe('the PIN', () => {
-  const digest = (text: string) =>
-    require('node:crypto').createHash('sha256').update(text).digest('hex');
+  const digest = (text: string) => nodeCrypto.createHash('sha256').update(text).digest('hex');
 
   test('hashPin is SHA-256 of prefix, salt and PIN', async () => {
     expect(await hashPin('1234', 'u-1')).toBe(digest('yarev_pin_v1:u-1:1234'));

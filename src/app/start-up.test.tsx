@@ -1,0 +1,96 @@
+import { screen, waitFor, within } from 'expo-router/testing-library';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { SECURE_STORE_SESSION } from '@/config/constants';
+
+import { renderApp } from '../../test/render-app';
+import { __failures, __items } from '../../test/secure-store-fake';
+import { storeEarlierLogin } from '../../test/session-fixture';
+
+jest.setTimeout(20_000);
+
+// The splash screen is a device service: a fake that counts how often it is hidden.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+
+const hideSplash = SplashScreen.hideAsync as jest.Mock;
+beforeEach(() => hideSplash.mockClear());
+afterEach(() => jest.restoreAllMocks());
+
+describe('opening the store', () => {
+  test('a failure shows its message under the fixed title, logs it, and never shows sign-in', async () => {
+    const logError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    __failures.get = new Error('keystore locked');
+    renderApp('/');
+    await screen.findByText('Error al inicializar la base de datos');
+    expect(screen.getByText('keystore locked')).toBeTruthy();
+    expect(logError).toHaveBeenCalledWith('[Yarev DB] Init error:', 'keystore locked');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByText('Acceso Gestor')).toBeNull();
+    expect(screen.queryByText('Ingresa tu PIN')).toBeNull();
+    expect(hideSplash).toHaveBeenCalledTimes(1);
+  });
+
+  test('the splash screen is hidden exactly once after the store opened', async () => {
+    renderApp('/');
+    await screen.findByText('Acceso Gestor');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(hideSplash).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('where a launch lands', () => {
+  test.each([
+    ['no stored session', () => Promise.resolve(), '/login'],
+    ['a session and no PIN', () => storeEarlierLogin(), '/home'],
+    ['a session and a PIN', () => storeEarlierLogin('1234'), '/pin'],
+    [
+      'a session older than 30 days and a PIN',
+      () => storeEarlierLogin('1234', { loginAt: 1 }),
+      '/login',
+    ],
+    ['an admin session', () => storeEarlierLogin(undefined, { role: 'admin' }), '/home'],
+  ])('%s: %s', async (_label, arrange, pathname) => {
+    await arrange();
+    const app = renderApp('/');
+    await waitFor(() => expect(app.getPathname()).toBe(pathname));
+  });
+
+  test.each([['cliente'], ['']])(
+    'a stored session with role %p is logged out to the login screen',
+    async (role) => {
+      await storeEarlierLogin(undefined, { role });
+      const app = renderApp('/');
+      await screen.findByText('Acceso Gestor');
+      expect(app.getPathname()).toBe('/login');
+      expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
+    },
+  );
+
+  test('a reload on the PIN screen with a valid session stays on it', async () => {
+    await storeEarlierLogin('1234');
+    const app = renderApp('/pin');
+    await screen.findByText('Bienvenido, Ana');
+    expect(app.getPathname()).toBe('/pin');
+  });
+
+  test('the signed-in agent sees the five tabs in order, each with its glyph', async () => {
+    await storeEarlierLogin();
+    renderApp('/');
+    await screen.findAllByText('Inicio');
+    const tabs: [string, string][] = [
+      ['Inicio', '⌂'],
+      ['Ventas', '◎'],
+      ['Clientes', '◉'],
+      ['Catálogo', '▦'],
+      ['Stock', '▤'],
+    ];
+    tabs.forEach(([title, glyph], index) => {
+      const tab = screen.getByLabelText(`${title}, tab, ${index + 1} of 5`);
+      expect(within(tab).getAllByText(glyph).length).toBeGreaterThan(0);
+      expect(within(tab).getByText(title)).toBeTruthy();
+    });
+  });
+});

@@ -1,0 +1,134 @@
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
+import { pinDigits } from '@/screens/auth/login-screen';
+
+import { DEMO_CLIENTE, DEMO_GESTOR } from '../../../test/demo-accounts';
+import { renderApp } from '../../../test/render-app';
+import { __items } from '../../../test/secure-store-fake';
+import { storeEarlierLogin } from '../../../test/session-fixture';
+
+jest.setTimeout(20_000);
+
+async function openLogin() {
+  const app = renderApp('/');
+  await screen.findByText('Acceso Gestor');
+  return app;
+}
+
+function fillCredentials(email: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Correo electronico'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), password);
+}
+
+function pressLogin() {
+  fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesion' }));
+}
+
+async function loginToPinSetup() {
+  const app = await openLogin();
+  fillCredentials(DEMO_GESTOR.email, DEMO_GESTOR.password);
+  pressLogin();
+  await screen.findByText('Crear PIN de acceso');
+  return app;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('credentials step', () => {
+  test.each([
+    ['an e-mail of spaces', '   ', 'x'],
+    ['an empty password', DEMO_GESTOR.email, ''],
+  ])('%s is refused before anything is sent', async (_label, email, password) => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    await openLogin();
+    fillCredentials(email, password);
+    pressLogin();
+    expect(screen.getByText('Ingresa tu correo y contraseña')).toBeTruthy();
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  test('sends the e-mail trimmed and lower-cased and the password exactly as typed', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    await openLogin();
+    fillCredentials('  Gestor@Demo.CU ', '  gestor2026');
+    pressLogin();
+    await screen.findByText('Credenciales incorrectas');
+    const body = fetchSpy.mock.calls[0]?.[1]?.body;
+    expect(body).toBe(JSON.stringify({ email: 'gestor@demo.cu', password: '  gestor2026' }));
+  });
+
+  test('a refused login keeps what was typed, and typing removes the error box', async () => {
+    const app = await openLogin();
+    fillCredentials(DEMO_GESTOR.email, 'wrong');
+    pressLogin();
+    await screen.findByText('Credenciales incorrectas');
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.getByPlaceholderText('Correo electronico').props.value).toBe(DEMO_GESTOR.email);
+    expect(screen.getByPlaceholderText('Contraseña').props.value).toBe('wrong');
+    fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'wrong2');
+    expect(screen.queryByText('Credenciales incorrectas')).toBeNull();
+  });
+
+  test('an account whose role may not use the app is signed out again, and told so', async () => {
+    const app = await openLogin();
+    fillCredentials(DEMO_CLIENTE.email, DEMO_CLIENTE.password);
+    pressLogin();
+    await screen.findByText('Esta cuenta no tiene acceso a la aplicacion');
+    expect(screen.queryByText('Crear PIN de acceso')).toBeNull();
+    expect(app.getPathname()).toBe('/login');
+    expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
+  });
+
+  test('with a PIN already set, a login goes straight home', async () => {
+    await storeEarlierLogin('1234');
+    await storeEarlierLogin(undefined, { loginAt: 1 }); // an expired session: login needed
+    const app = await openLogin();
+    fillCredentials(DEMO_GESTOR.email, DEMO_GESTOR.password);
+    pressLogin();
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(__items.has(SECURE_STORE_PIN_HASH)).toBe(true);
+  });
+});
+
+describe('PIN set-up step', () => {
+  test('a matching PIN is stored and the agent lands home', async () => {
+    const app = await loginToPinSetup();
+    expect(app.getPathname()).toBe('/login');
+    fireEvent.changeText(screen.getByPlaceholderText('PIN (4 dígitos)'), '1357');
+    fireEvent.changeText(screen.getByPlaceholderText('Confirmar PIN'), '1357');
+    fireEvent.press(screen.getByText('Guardar PIN y continuar'));
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(JSON.parse(__items.get(SECURE_STORE_PIN_HASH)!)).toMatchObject({ salt: 'u-gestor-001' });
+  });
+
+  test('"Omitir por ahora" stores no PIN and the agent lands home', async () => {
+    const app = await loginToPinSetup();
+    fireEvent.press(screen.getByText('Omitir por ahora'));
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(__items.has(SECURE_STORE_PIN_HASH)).toBe(false);
+  });
+
+  test('save needs four digits; an empty confirmation does not match', async () => {
+    await loginToPinSetup();
+    const save = () => screen.getByRole('button', { name: 'Guardar PIN y continuar' });
+    fireEvent.changeText(screen.getByPlaceholderText('PIN (4 dígitos)'), '12');
+    expect(save().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.changeText(screen.getByPlaceholderText('PIN (4 dígitos)'), '1234');
+    expect(save().props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(save());
+    await screen.findByText('Los PIN no coinciden');
+    expect(__items.has(SECURE_STORE_PIN_HASH)).toBe(false);
+    expect(screen.getByPlaceholderText('PIN (4 dígitos)').props.value).toBe('1234');
+  });
+
+  test.each([
+    ['12a4', '124'],
+    ['1 2-3', '123'],
+    ['123456', '1234'],
+    ['PIN: 98 76 5', '9876'],
+    ['٣٤٥٦', ''],
+  ])('typing %p keeps %p', (typed, kept) => {
+    expect(pinDigits(typed)).toBe(kept);
+  });
+});
