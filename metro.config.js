@@ -1,16 +1,32 @@
-// expo-sqlite runs on web as WebAssembly over OPFS, which needs the wasm file served as an asset
-// and a cross-origin isolated page. `credentialless` (not `require-corp`) keeps product pictures
-// from other addresses loading.
+// expo-sqlite runs on web as WebAssembly over the browser's private file system, which needs the
+// wasm file served as an asset and a cross-origin isolated page. `credentialless` (not
+// `require-corp`) keeps product pictures from other addresses loading.
+const http = require('node:http');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 config.resolver.assetExts.push('wasm');
 
-config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
-  res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-  res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
-  return middleware(req, res, next);
+const ISOLATION_HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
 };
+
+// The development server answers the page itself from Expo's own middleware, ahead of anything
+// a Metro middleware hook can wrap, so the headers are added where every response of this process
+// is written. (The web export is served by server/app-server.js, which sends them itself.)
+if (!http.ServerResponse.prototype.__yarevIsolation) {
+  const writeHead = http.ServerResponse.prototype.writeHead;
+  http.ServerResponse.prototype.writeHead = function writeHeadIsolated(...args) {
+    if (!this.headersSent) {
+      for (const [name, value] of Object.entries(ISOLATION_HEADERS)) {
+        if (!this.hasHeader(name)) this.setHeader(name, value);
+      }
+    }
+    return writeHead.apply(this, args);
+  };
+  http.ServerResponse.prototype.__yarevIsolation = true;
+}
 
 module.exports = config;

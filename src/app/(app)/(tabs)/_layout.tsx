@@ -1,5 +1,5 @@
 import { Tabs } from 'expo-router';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { COLORS } from '@/config/constants';
 import { HEADER_OPTIONS } from '@/ui/header-style';
@@ -23,7 +23,7 @@ export default function TabsLayout() {
         tabBarActiveTintColor: COLORS.primary,
         tabBarInactiveTintColor: COLORS.textSecondary,
         tabBarIcon: ({ focused }) => (
-          <Text style={{ fontSize: 20, color: focused ? COLORS.primary : COLORS.textSecondary }}>
+          <Text style={[styles.icon, focused ? styles.iconFocused : styles.iconIdle]}>
             {tabGlyph(route.name)}
           </Text>
         ),
@@ -35,3 +35,9 @@ export default function TabsLayout() {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  icon: { fontSize: 20 },
+  iconFocused: { color: COLORS.primary },
+  iconIdle: { color: COLORS.textSecondary },
+});
