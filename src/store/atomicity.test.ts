@@ -1,26 +1,13 @@
 import { createClient } from '@/store/clients';
-import { getDatabase } from '@/store/database';
 import { createCashPayment } from '@/store/payments';
 import { seedProduct } from '@/store/products';
 import type { NewVenta } from '@/store/types';
 import { createVenta } from '@/store/ventas';
 
-import { __rawDatabase } from '../../test/expo-sqlite-node';
-
-type RawDb = ReturnType<typeof __rawDatabase>;
+import { withRaw } from '../../test/store-helpers';
 
 const TABLES = ['products', 'clients', 'ventas', 'venta_items', 'payments', 'sync_queue'] as const;
 type Table = (typeof TABLES)[number];
-
-async function withRaw<T>(work: (db: RawDb) => T): Promise<T> {
-  await getDatabase();
-  const db = __rawDatabase('yarev_local.db');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
 
 /** Number of rows in every table a creation writes. */
 function rowCounts(): Promise<Record<Table, number>> {

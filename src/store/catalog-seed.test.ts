@@ -1,21 +1,8 @@
 import { seedCatalogIfEmpty } from '@/store/catalog-seed';
-import { getDatabase } from '@/store/database';
 import { getAvailableStock, getLastProductSyncTs } from '@/store/products';
 import type { Product } from '@/store/types';
 
-import { __rawDatabase } from '../../test/expo-sqlite-node';
-
-type RawDb = ReturnType<typeof __rawDatabase>;
-
-async function withRaw<T>(work: (db: RawDb) => T): Promise<T> {
-  await getDatabase();
-  const db = __rawDatabase('yarev_local.db');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
+import { withRaw } from '../../test/store-helpers';
 
 function allProducts(): Promise<Product[]> {
   return withRaw((db) => db.prepare('SELECT * FROM products ORDER BY rowid').all() as Product[]);

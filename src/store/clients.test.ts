@@ -1,28 +1,7 @@
 import { countClients, createClient, getClientById, listClients } from '@/store/clients';
-import { getDatabase } from '@/store/database';
 import type { Client, NewClient, SyncQueueRow } from '@/store/types';
 
-import { __rawDatabase } from '../../test/expo-sqlite-node';
-
-type RawDb = ReturnType<typeof __rawDatabase>;
-
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-async function withRaw<T>(work: (db: RawDb) => T): Promise<T> {
-  await getDatabase();
-  const db = __rawDatabase('yarev_local.db');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
-function queueRows(): Promise<SyncQueueRow[]> {
-  return withRaw(
-    (db) => db.prepare('SELECT * FROM sync_queue ORDER BY rowid').all() as SyncQueueRow[],
-  );
-}
+import { withRaw, queueRows, UUID_V4 } from '../../test/store-helpers';
 
 /** A clock that moves on by a second at every reading, so a second reading cannot go unseen. */
 function tickingClock(): jest.SpyInstance<number, []> {

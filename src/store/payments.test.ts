@@ -1,28 +1,7 @@
-import { getDatabase } from '@/store/database';
 import { countPendingPayments, createCashPayment, getPaymentByVentaId } from '@/store/payments';
 import type { NewCashPayment, Payment, SyncQueueRow } from '@/store/types';
 
-import { __rawDatabase } from '../../test/expo-sqlite-node';
-
-type RawDb = ReturnType<typeof __rawDatabase>;
-
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-async function withRaw<T>(work: (db: RawDb) => T): Promise<T> {
-  await getDatabase();
-  const db = __rawDatabase('yarev_local.db');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
-function queueRows(): Promise<SyncQueueRow[]> {
-  return withRaw(
-    (db) => db.prepare('SELECT * FROM sync_queue ORDER BY rowid').all() as SyncQueueRow[],
-  );
-}
+import { withRaw, queueRows, UUID_V4 } from '../../test/store-helpers';
 
 function setColumn(column: 'deleted_at' | 'synced_at', id: string, value: number) {
   return withRaw((db) =>

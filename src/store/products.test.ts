@@ -1,4 +1,3 @@
-import { getDatabase } from '@/store/database';
 import {
   countProducts,
   getAvailableStock,
@@ -13,24 +12,10 @@ import {
 import type { Product, SeedProductInput } from '@/store/types';
 import { createVenta } from '@/store/ventas';
 
-import { __rawDatabase } from '../../test/expo-sqlite-node';
+import { withRaw, UUID_V4, type RawDb } from '../../test/store-helpers';
 
-type RawDb = ReturnType<typeof __rawDatabase>;
 type Value = string | number | null;
 type Row = Record<string, Value>;
-
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-/** Runs work on a second, synchronous handle on the app's database file. */
-async function withRaw<T>(work: (db: RawDb) => T): Promise<T> {
-  await getDatabase();
-  const db = __rawDatabase('yarev_local.db');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
 
 function insert(db: RawDb, table: string, row: Row): void {
   const columns = Object.keys(row);

@@ -1,4 +1,3 @@
-import { getDatabase } from '@/store/database';
 import type { NewVenta, NewVentaItem, SyncQueueRow, Venta, VentaItem } from '@/store/types';
 import {
   countPendingSync,
@@ -9,27 +8,7 @@ import {
   updateVentaStatus,
 } from '@/store/ventas';
 
-import { __rawDatabase } from '../../test/expo-sqlite-node';
-
-type RawDb = ReturnType<typeof __rawDatabase>;
-
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-async function withRaw<T>(work: (db: RawDb) => T): Promise<T> {
-  await getDatabase();
-  const db = __rawDatabase('yarev_local.db');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
-function queueRows(): Promise<SyncQueueRow[]> {
-  return withRaw(
-    (db) => db.prepare('SELECT * FROM sync_queue ORDER BY rowid').all() as SyncQueueRow[],
-  );
-}
+import { withRaw, queueRows, UUID_V4 } from '../../test/store-helpers';
 
 function allVentas(): Promise<Venta[]> {
   return withRaw((db) => db.prepare('SELECT * FROM ventas ORDER BY rowid').all() as Venta[]);

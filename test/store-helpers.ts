@@ -1,0 +1,29 @@
+import { getDatabase } from '@/store/database';
+import type { SyncQueueRow } from '@/store/types';
+
+import { __rawDatabase } from './expo-sqlite-node';
+
+export type RawDb = ReturnType<typeof __rawDatabase>;
+
+export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/**
+ * Runs work on a second, synchronous handle on the app's database file (opened first, so the
+ * schema exists): fixtures, inspection and fault-injection triggers.
+ */
+export async function withRaw<T>(work: (db: RawDb) => T): Promise<T> {
+  await getDatabase();
+  const db = __rawDatabase('yarev_local.db');
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Every sync-queue row, in the order written. */
+export function queueRows(): Promise<SyncQueueRow[]> {
+  return withRaw(
+    (db) => db.prepare('SELECT * FROM sync_queue ORDER BY rowid').all() as SyncQueueRow[],
+  );
+}
