@@ -27,3 +27,25 @@ export function queueRows(): Promise<SyncQueueRow[]> {
     (db) => db.prepare('SELECT * FROM sync_queue ORDER BY rowid').all() as SyncQueueRow[],
   );
 }
+
+/** The outbox row every creation appends: fresh UUIDs, "create", pending, never attempted. */
+export function expectedQueueRow(
+  entityType: 'clients' | 'ventas' | 'payments',
+  entityId: string,
+  createdAt: number,
+  payloadJson: unknown = expect.any(String),
+): SyncQueueRow {
+  return {
+    id: expect.stringMatching(UUID_V4),
+    local_uuid: expect.stringMatching(UUID_V4),
+    entity_type: entityType,
+    entity_id: entityId,
+    operation: 'create',
+    payload_json: payloadJson as string,
+    attempts: 0,
+    last_attempt_at: 0,
+    status: 'pending',
+    error_message: null,
+    created_at_ts: createdAt,
+  };
+}

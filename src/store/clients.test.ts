@@ -1,7 +1,7 @@
 import { countClients, createClient, getClientById, listClients } from '@/store/clients';
 import type { Client, NewClient, SyncQueueRow } from '@/store/types';
 
-import { withRaw, queueRows, UUID_V4 } from '../../test/store-helpers';
+import { withRaw, queueRows, UUID_V4, expectedQueueRow } from '../../test/store-helpers';
 
 /** A clock that moves on by a second at every reading, so a second reading cannot go unseen. */
 function tickingClock(): jest.SpyInstance<number, []> {
@@ -40,19 +40,14 @@ describe('createClient', () => {
       ofac_status: 'pending',
       ofac_checked_at: 0,
     });
-    expect(entry).toEqual<SyncQueueRow>({
-      id: expect.stringMatching(UUID_V4),
-      local_uuid: expect.stringMatching(UUID_V4),
-      entity_type: 'clients',
-      entity_id: client.id,
-      operation: 'create',
-      payload_json: '{"fullName":"Ana Pérez","province":"La Habana"}',
-      attempts: 0,
-      last_attempt_at: 0,
-      status: 'pending',
-      error_message: null,
-      created_at_ts: client.updated_at,
-    });
+    expect(entry).toEqual(
+      expectedQueueRow(
+        'clients',
+        client.id,
+        client.updated_at,
+        '{"fullName":"Ana Pérez","province":"La Habana"}',
+      ),
+    );
     expect(new Set([client.id, client.local_uuid, entry.id, entry.local_uuid]).size).toBe(4);
     expect(await getClientById(client.id)).toEqual(client);
   });

@@ -1,7 +1,7 @@
 import { countPendingPayments, createCashPayment, getPaymentByVentaId } from '@/store/payments';
 import type { NewCashPayment, Payment, SyncQueueRow } from '@/store/types';
 
-import { withRaw, queueRows, UUID_V4 } from '../../test/store-helpers';
+import { withRaw, queueRows, UUID_V4, expectedQueueRow } from '../../test/store-helpers';
 
 function setColumn(column: 'deleted_at' | 'synced_at', id: string, value: number) {
   return withRaw((db) =>
@@ -50,21 +50,7 @@ describe('createCashPayment', () => {
     });
 
     const queue = await queueRows();
-    expect(queue).toEqual<SyncQueueRow[]>([
-      {
-        id: expect.stringMatching(UUID_V4),
-        local_uuid: expect.stringMatching(UUID_V4),
-        entity_type: 'payments',
-        entity_id: payment.id,
-        operation: 'create',
-        payload_json: expect.any(String),
-        attempts: 0,
-        last_attempt_at: 0,
-        status: 'pending',
-        error_message: null,
-        created_at_ts: now,
-      },
-    ]);
+    expect(queue).toEqual([expectedQueueRow('payments', payment.id, now)]);
     const [entry] = queue as [SyncQueueRow];
     expect(new Set([payment.id, entry.id, entry.local_uuid]).size).toBe(3);
   });

@@ -8,7 +8,7 @@ import {
   updateVentaStatus,
 } from '@/store/ventas';
 
-import { withRaw, queueRows, UUID_V4 } from '../../test/store-helpers';
+import { withRaw, queueRows, UUID_V4, expectedQueueRow } from '../../test/store-helpers';
 
 function allVentas(): Promise<Venta[]> {
   return withRaw((db) => db.prepare('SELECT * FROM ventas ORDER BY rowid').all() as Venta[]);
@@ -94,21 +94,7 @@ describe('createVenta', () => {
     ]);
 
     const queue = await queueRows();
-    expect(queue).toEqual<SyncQueueRow[]>([
-      {
-        id: expect.stringMatching(UUID_V4),
-        local_uuid: expect.stringMatching(UUID_V4),
-        entity_type: 'ventas',
-        entity_id: venta.id,
-        operation: 'create',
-        payload_json: expect.any(String),
-        attempts: 0,
-        last_attempt_at: 0,
-        status: 'pending',
-        error_message: null,
-        created_at_ts: now,
-      },
-    ]);
+    expect(queue).toEqual([expectedQueueRow('ventas', venta.id, now)]);
     expect(JSON.parse(queue[0]!.payload_json)).toMatchObject({ created_at_ts: now });
     expect(await getVentaById(venta.id)).toEqual(venta);
   });
