@@ -106,29 +106,19 @@ export function LoginScreen() {
               El PIN te permitira acceder sin internet la proxima vez (4 digitos)
             </Text>
             {error !== null && <ErrorBox message={error} />}
-            <TextInput
-              style={styles.input}
+            <PinField
               placeholder="PIN (4 dígitos)"
-              placeholderTextColor={COLORS.textSecondary}
-              keyboardType="number-pad"
-              secureTextEntry
-              maxLength={4}
               value={pin}
-              onChangeText={(text) => {
-                setPinText(pinDigits(text));
+              onChange={(digits) => {
+                setPinText(digits);
                 setError(null);
               }}
             />
-            <TextInput
-              style={styles.input}
+            <PinField
               placeholder="Confirmar PIN"
-              placeholderTextColor={COLORS.textSecondary}
-              keyboardType="number-pad"
-              secureTextEntry
-              maxLength={4}
               value={confirmation}
-              onChangeText={(text) => {
-                setConfirmation(pinDigits(text));
+              onChange={(digits) => {
+                setConfirmation(digits);
                 setError(null);
               }}
             />
@@ -195,6 +185,26 @@ export function LoginScreen() {
         )}
       </ScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+/** A masked four-digit field that keeps only the digits of what is typed or pasted. */
+function PinField(props: {
+  placeholder: string;
+  value: string;
+  onChange: (digits: string) => void;
+}) {
+  return (
+    <TextInput
+      style={styles.input}
+      placeholder={props.placeholder}
+      placeholderTextColor={COLORS.textSecondary}
+      keyboardType="number-pad"
+      secureTextEntry
+      maxLength={4}
+      value={props.value}
+      onChangeText={(text) => props.onChange(pinDigits(text))}
+    />
   );
 }
 
