@@ -5,6 +5,17 @@ import { __rawDatabase } from './expo-sqlite-node';
 
 export type RawDb = ReturnType<typeof __rawDatabase>;
 
+export type RawValue = string | number | null;
+export type RawRow = Record<string, RawValue>;
+
+/** Inserts a fixture row as given, columns named by the record's keys. */
+export function insertRow(db: RawDb, table: string, row: RawRow): void {
+  const columns = Object.keys(row);
+  db.prepare(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+  ).run(row);
+}
+
 export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /**

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AuthProvider } from '@/auth/auth-provider';
 import { GuardHoldProvider, NavigationGuard } from '@/auth/navigation-guard';
 import { COLORS } from '@/config/constants';
+import { AlertHost } from '@/platform/alert';
 import { DatabaseErrorScreen } from '@/screens/startup/database-error-screen';
 import { getDatabase } from '@/store/database';
 import { HEADER_OPTIONS } from '@/ui/header-style';
@@ -60,6 +61,7 @@ export function RootLayoutInner() {
         <Stack.Screen name="(auth)" options={{ headerShown: false }} />
         <Stack.Screen name="(app)" options={{ headerShown: false }} />
       </Stack>
+      <AlertHost />
     </GuardHoldProvider>
   );
 }

@@ -12,17 +12,13 @@ import {
 import type { Product, SeedProductInput } from '@/store/types';
 import { createVenta } from '@/store/ventas';
 
-import { withRaw, UUID_V4, type RawDb } from '../../test/store-helpers';
-
-type Value = string | number | null;
-type Row = Record<string, Value>;
-
-function insert(db: RawDb, table: string, row: Row): void {
-  const columns = Object.keys(row);
-  db.prepare(
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-  ).run(row);
-}
+import {
+  insertRow as insert,
+  withRaw,
+  UUID_V4,
+  type RawDb,
+  type RawRow as Row,
+} from '../../test/store-helpers';
 
 /** A live product row named after its id unless told otherwise. */
 function product(id: string, fields: Row = {}): Row {

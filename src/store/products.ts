@@ -89,6 +89,34 @@ export async function getAvailableStock(productId: string): Promise<number> {
   return Math.max(0, product.stock_qty - (reserved?.reserved ?? 0));
 }
 
+/**
+ * The available stock of many products in one statement, by the same rule as getAvailableStock.
+ * A product that is unknown or deleted is left out of the map: read it as 0.
+ */
+export async function getAvailableStocks(
+  productIds: readonly string[],
+): Promise<Map<string, number>> {
+  const stocks = new Map<string, number>();
+  if (productIds.length === 0) return stocks;
+  const db = await getDatabase();
+  // The ids travel as one JSON array, so any number of them is one bound parameter.
+  const rows = await db.getAllAsync<{ id: string; stock_qty: number; reserved: number }>(
+    `WITH wanted(id) AS (SELECT value FROM json_each(?)),
+     reserved AS (
+       SELECT vi.product_id, SUM(vi.qty) AS qty
+       FROM venta_items vi JOIN ventas v ON v.id = vi.venta_id
+       WHERE vi.product_id IN (SELECT id FROM wanted) AND vi.deleted_at = 0 AND vi.synced_at = 0
+         AND v.status != 'cancelled' AND v.deleted_at = 0
+       GROUP BY vi.product_id)
+     SELECT p.id, p.stock_qty, COALESCE(r.qty, 0) AS reserved
+     FROM products p LEFT JOIN reserved r ON r.product_id = p.id
+     WHERE p.id IN (SELECT id FROM wanted) AND p.deleted_at = 0`,
+    JSON.stringify(productIds),
+  );
+  for (const row of rows) stocks.set(row.id, Math.max(0, row.stock_qty - row.reserved));
+  return stocks;
+}
+
 /** Stores a product as already known to the server: synchronised now, no queue row. */
 export async function seedProduct(input: SeedProductInput): Promise<Product> {
   const now = Date.now();

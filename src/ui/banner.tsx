@@ -1,0 +1,86 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { COLORS } from '@/config/constants';
+import {
+  BORDER_WIDTH,
+  FONT_SIZE,
+  FONT_SYSTEM,
+  FONT_WEIGHT,
+  RADIUS,
+  SPACING,
+  TINTS,
+} from '@/config/theme';
+
+export type BannerTone = 'warning' | 'danger';
+
+export type BannerProps = {
+  tone: BannerTone;
+  /** Emphasised first line. */
+  title?: string;
+  message?: string;
+  /**
+   * "edge": a box with a coloured bar down its left side (within a screen's content).
+   * "top": full width across the top of a screen, with a thin rule below.
+   */
+  placement?: 'edge' | 'top';
+  /** Shown before the title, e.g. "⛔". */
+  glyph?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+const TONES = {
+  warning: {
+    ground: TINTS.warningGround,
+    edge: COLORS.orange,
+    rule: TINTS.warningRule,
+    text: TINTS.warningText,
+  },
+  danger: {
+    ground: TINTS.dangerGround,
+    edge: COLORS.danger,
+    rule: COLORS.danger,
+    text: COLORS.danger,
+  },
+} as const;
+
+/** A warning or a blocking notice, in the two styles the screens use. */
+export function Banner({ tone, title, message, placement = 'edge', glyph, style }: BannerProps) {
+  const colors = TONES[tone];
+  return (
+    <View
+      style={[
+        styles.base,
+        { backgroundColor: colors.ground },
+        placement === 'edge'
+          ? [styles.edge, { borderLeftColor: colors.edge }]
+          : [styles.top, { borderBottomColor: colors.rule }],
+        style,
+      ]}
+    >
+      {glyph !== undefined && <Text style={styles.glyph}>{glyph}</Text>}
+      <View style={styles.texts}>
+        {title !== undefined && <Text style={[styles.title, { color: colors.text }]}>{title}</Text>}
+        {message !== undefined && (
+          <Text style={[styles.message, { color: colors.text }]}>{message}</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: SPACING.md,
+    paddingHorizontal: SPACING.lg,
+    gap: SPACING.sm,
+  },
+  edge: { borderLeftWidth: BORDER_WIDTH.bar, borderRadius: RADIUS.sm },
+  top: { borderBottomWidth: BORDER_WIDTH.hairline },
+  glyph: { fontSize: FONT_SIZE.heading },
+  texts: { flex: 1, gap: SPACING.xxs },
+  title: { fontFamily: FONT_SYSTEM, fontSize: FONT_SIZE.body, fontWeight: FONT_WEIGHT.bold },
+  message: { fontFamily: FONT_SYSTEM, fontSize: FONT_SIZE.small },
+});

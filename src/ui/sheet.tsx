@@ -1,0 +1,143 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '@/config/constants';
+import {
+  DISABLED_OPACITY,
+  FONT_SIZE,
+  FONT_SYSTEM,
+  FONT_WEIGHT,
+  RADIUS,
+  SPACING,
+  TINTS,
+  TOUCH_MIN,
+} from '@/config/theme';
+import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
+
+export type SheetProps = {
+  visible: boolean;
+  title: string;
+  onClose: () => void;
+  /** Given, the header shows a back control "‹" in place of the close control "×". */
+  onBack?: () => void;
+  /** The sheet cannot be left while an operation runs. */
+  closeDisabled?: boolean;
+  children: ReactNode;
+};
+
+/** A modal sheet that slides up over the screen, with its title and a close or back control. */
+export function Sheet({
+  visible,
+  title,
+  onClose,
+  onBack,
+  closeDisabled = false,
+  children,
+}: SheetProps) {
+  const leave = onBack ?? onClose;
+  function requestLeave() {
+    if (!closeDisabled) leave();
+  }
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={requestLeave}>
+      <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => {
+            if (!closeDisabled) onClose();
+          }}
+          focusable={false}
+          aria-hidden
+        />
+        <View style={styles.panel} role="dialog" aria-modal aria-label={title}>
+          <View style={styles.header}>
+            {onBack !== undefined ? (
+              <HeaderControl
+                glyph="‹"
+                label="Volver"
+                onPress={requestLeave}
+                disabled={closeDisabled}
+              />
+            ) : (
+              <View style={styles.controlSpace} />
+            )}
+            <Text style={styles.title} role="heading" numberOfLines={1}>
+              {title}
+            </Text>
+            {onBack === undefined ? (
+              <HeaderControl
+                glyph="×"
+                label="Cerrar"
+                onPress={requestLeave}
+                disabled={closeDisabled}
+              />
+            ) : (
+              <View style={styles.controlSpace} />
+            )}
+          </View>
+          <View style={styles.body}>{children}</View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+function HeaderControl(props: {
+  glyph: string;
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      hitSlop={SPACING.sm}
+      style={[styles.control, props.disabled && styles.controlDisabled]}
+    >
+      <Text style={styles.controlGlyph}>{props.glyph}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: TINTS.backdrop },
+  panel: {
+    maxHeight: '92%',
+    minHeight: '55%',
+    backgroundColor: COLORS.background,
+    borderTopLeftRadius: RADIUS.xl,
+    borderTopRightRadius: RADIUS.xl,
+    paddingBottom: SPACING.xl,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: SPACING.sm,
+    paddingVertical: SPACING.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.border,
+  },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontFamily: FONT_SYSTEM,
+    fontSize: FONT_SIZE.title,
+    fontWeight: FONT_WEIGHT.semibold,
+    color: COLORS.text,
+  },
+  control: {
+    width: TOUCH_MIN,
+    height: TOUCH_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: RADIUS.round,
+  },
+  controlDisabled: { opacity: DISABLED_OPACITY },
+  controlSpace: { width: TOUCH_MIN },
+  controlGlyph: { fontSize: FONT_SIZE.figure, color: COLORS.text },
+  body: { flexShrink: 1, paddingHorizontal: SPACING.lg, paddingTop: SPACING.md },
+});

@@ -1,0 +1,91 @@
+import { forwardRef } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
+
+import { COLORS } from '@/config/constants';
+import {
+  BORDER_WIDTH,
+  FONT_SIZE,
+  FONT_SYSTEM,
+  FONT_WEIGHT,
+  RADIUS,
+  SPACING,
+  TOUCH_MIN,
+} from '@/config/theme';
+
+export type TextFieldProps = Omit<TextInputProps, 'style' | 'multiline'> & {
+  /** Shown above the field and read out as its name. */
+  label?: string;
+  /** An error under the field; the border turns red while there is one. */
+  message?: string | null;
+  /** Several lines, this many tall, text from the top. */
+  lines?: number;
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+};
+
+const LINE_HEIGHT = FONT_SIZE.input + SPACING.sm;
+
+/** A labelled text field with its message; the app's only way to draw one. */
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  { label, message, lines, style, inputStyle, accessibilityLabel, placeholder, ...input },
+  ref,
+) {
+  const hasMessage = message !== undefined && message !== null && message !== '';
+  return (
+    <View style={[styles.container, style]}>
+      {label !== undefined && <Text style={styles.label}>{label}</Text>}
+      <TextInput
+        ref={ref}
+        placeholder={placeholder}
+        placeholderTextColor={COLORS.textSecondary}
+        accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
+        multiline={lines !== undefined}
+        numberOfLines={lines}
+        textAlignVertical={lines !== undefined ? 'top' : 'center'}
+        style={[
+          styles.input,
+          lines !== undefined && { minHeight: lines * LINE_HEIGHT + 2 * SPACING.md },
+          hasMessage && styles.inputError,
+          inputStyle,
+        ]}
+        {...input}
+      />
+      {hasMessage && (
+        <Text style={styles.message} accessibilityLiveRegion="polite">
+          {message}
+        </Text>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  container: { marginBottom: SPACING.lg },
+  label: {
+    fontFamily: FONT_SYSTEM,
+    fontSize: FONT_SIZE.small,
+    fontWeight: FONT_WEIGHT.semibold,
+    color: COLORS.text,
+    marginBottom: SPACING.xs,
+  },
+  input: {
+    fontFamily: FONT_SYSTEM,
+    fontSize: FONT_SIZE.input,
+    color: COLORS.text,
+    backgroundColor: COLORS.backgroundAlt,
+    borderWidth: BORDER_WIDTH.hairline,
+    borderColor: COLORS.border,
+    borderRadius: RADIUS.md,
+    paddingHorizontal: SPACING.lg,
+    paddingVertical: SPACING.md,
+    minHeight: TOUCH_MIN + SPACING.xs,
+  },
+  inputError: { borderColor: COLORS.danger },
+  message: {
+    fontFamily: FONT_SYSTEM,
+    fontSize: FONT_SIZE.small,
+    color: COLORS.danger,
+    marginTop: SPACING.xs,
+  },
+});
