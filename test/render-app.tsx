@@ -1,5 +1,7 @@
 import { renderRouter } from 'expo-router/testing-library';
 
+import { storeEarlierLogin } from './session-fixture';
+
 /**
  * Renders the whole app (the real route tree, store and session provider) at a URL. The router's
  * test render installs fake timers; real ones come back at once, since the store, the secure
@@ -9,4 +11,10 @@ export function renderApp(initialUrl = '/') {
   const app = renderRouter('./src/app', { initialUrl });
   jest.useRealTimers();
   return app;
+}
+
+/** The app at a URL for an agent signed in on an earlier launch, without a PIN. */
+export async function renderSignedIn(initialUrl: string) {
+  await storeEarlierLogin();
+  return renderApp(initialUrl);
 }
