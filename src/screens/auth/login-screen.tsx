@@ -1,19 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
 import { useGuardHold } from '@/auth/navigation-guard';
 import { COLORS } from '@/config/constants';
+import { FONT_SIZE, FONT_SYSTEM, FONT_WEIGHT, RADIUS, SPACING } from '@/config/theme';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
+import { Banner } from '@/ui/banner';
+import { Button } from '@/ui/button';
+import { Logo } from '@/ui/logo';
+import { TextField } from '@/ui/text-field';
 
 /** Keeps only the digits of what was typed or pasted, at most four. */
 export function pinDigits(text: string): string {
@@ -98,10 +94,12 @@ export function LoginScreen() {
   return (
     <KeyboardAvoidingView style={styles.flex} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Text style={styles.logo}>Yarev</Text>
+        <Logo />
         {pinSetup ? (
           <>
-            <Text style={styles.title}>Crear PIN de acceso</Text>
+            <Text style={styles.title} role="heading">
+              Crear PIN de acceso
+            </Text>
             <Text style={styles.subtitle}>
               El PIN te permitira acceder sin internet la proxima vez (4 digitos)
             </Text>
@@ -122,60 +120,51 @@ export function LoginScreen() {
                 setError(null);
               }}
             />
-            <Pressable
-              accessibilityRole="button"
-              style={[styles.button, pin.length !== 4 && styles.disabled]}
+            <Button
+              label="Guardar PIN y continuar"
               disabled={pin.length !== 4}
               onPress={handleSavePin}
-            >
-              <Text style={styles.buttonLabel}>Guardar PIN y continuar</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" style={styles.link} onPress={handleSkip}>
-              <Text style={styles.linkLabel}>Omitir por ahora</Text>
-            </Pressable>
+              style={styles.action}
+            />
+            <Button label="Omitir por ahora" variant="text" onPress={handleSkip} />
           </>
         ) : (
           <>
-            <Text style={styles.title}>Acceso Gestor</Text>
+            <Text style={styles.title} role="heading">
+              Acceso Gestor
+            </Text>
             <Text style={styles.subtitle}>Requiere conexion para el primer acceso</Text>
             {error !== null && <ErrorBox message={error} />}
-            <TextInput
-              style={styles.input}
+            <TextField
               placeholder="Correo electronico"
-              placeholderTextColor={COLORS.textSecondary}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
+              autoComplete="email"
               value={email}
               onChangeText={(text) => {
                 setEmail(text);
                 setError(null);
               }}
+              style={styles.field}
             />
-            <TextInput
-              style={styles.input}
+            <TextField
               placeholder="Contraseña"
-              placeholderTextColor={COLORS.textSecondary}
               secureTextEntry
+              autoComplete="current-password"
               value={password}
               onChangeText={(text) => {
                 setPassword(text);
                 setError(null);
               }}
+              style={styles.field}
             />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Iniciar sesion"
-              style={[styles.button, busy && styles.disabled]}
-              disabled={busy}
+            <Button
+              label="Iniciar sesion"
+              busy={busy}
               onPress={handleLogin}
-            >
-              {busy ? (
-                <ActivityIndicator color="#ffffff" />
-              ) : (
-                <Text style={styles.buttonLabel}>Iniciar sesion</Text>
-              )}
-            </Pressable>
+              style={styles.action}
+            />
             <View style={styles.note}>
               <Text style={styles.noteText}>
                 Sin conexion? Si ya iniciaste sesion antes, usa tu PIN en la pantalla anterior.
@@ -195,79 +184,57 @@ function PinField(props: {
   onChange: (digits: string) => void;
 }) {
   return (
-    <TextInput
-      style={styles.input}
+    <TextField
       placeholder={props.placeholder}
-      placeholderTextColor={COLORS.textSecondary}
       keyboardType="number-pad"
       secureTextEntry
       maxLength={4}
       value={props.value}
       onChangeText={(text) => props.onChange(pinDigits(text))}
+      style={styles.field}
     />
   );
 }
 
 function ErrorBox({ message }: { message: string }) {
   return (
-    <View style={styles.errorBox} accessibilityRole="alert">
-      <Text style={styles.errorText}>{message}</Text>
+    <View accessibilityRole="alert" style={styles.error}>
+      <Banner tone="danger" message={message} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   flex: { flex: 1, backgroundColor: COLORS.background },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  logo: {
-    fontSize: 44,
-    fontWeight: '700',
-    color: COLORS.primary,
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: SPACING.xl },
+  title: {
+    fontFamily: FONT_SYSTEM,
+    fontSize: FONT_SIZE.figure,
+    fontWeight: FONT_WEIGHT.semibold,
+    color: COLORS.text,
     textAlign: 'center',
-    marginBottom: 16,
   },
-  title: { fontSize: 24, fontWeight: '600', color: COLORS.text, textAlign: 'center' },
   subtitle: {
-    fontSize: 14,
+    fontFamily: FONT_SYSTEM,
+    fontSize: FONT_SIZE.body,
     color: COLORS.textSecondary,
     textAlign: 'center',
-    marginTop: 8,
-    marginBottom: 24,
+    marginTop: SPACING.sm,
+    marginBottom: SPACING.xl,
   },
-  errorBox: {
-    backgroundColor: '#fff0ef',
-    borderLeftWidth: 4,
-    borderLeftColor: COLORS.danger,
-    borderRadius: 8,
-    padding: 12,
-    marginBottom: 16,
-  },
-  errorText: { color: COLORS.danger, fontSize: 14 },
-  input: {
-    backgroundColor: COLORS.backgroundAlt,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    fontSize: 16,
-    color: COLORS.text,
-    marginBottom: 12,
-  },
-  button: {
-    backgroundColor: COLORS.primary,
-    borderRadius: 12,
-    paddingVertical: 16,
-    alignItems: 'center',
-    marginTop: 8,
-  },
-  disabled: { opacity: 0.5 },
-  buttonLabel: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-  link: { alignItems: 'center', paddingVertical: 16 },
-  linkLabel: { color: COLORS.primary, fontSize: 15 },
+  error: { marginBottom: SPACING.lg },
+  field: { marginBottom: SPACING.md },
+  action: { marginTop: SPACING.sm },
   note: {
     backgroundColor: COLORS.backgroundAlt,
-    borderRadius: 12,
-    padding: 14,
-    marginTop: 24,
+    borderRadius: RADIUS.md,
+    padding: SPACING.lg,
+    marginTop: SPACING.xl,
   },
-  noteText: { color: COLORS.textSecondary, fontSize: 13, textAlign: 'center' },
+  noteText: {
+    fontFamily: FONT_SYSTEM,
+    fontSize: FONT_SIZE.small,
+    color: COLORS.textSecondary,
+    textAlign: 'center',
+  },
 });

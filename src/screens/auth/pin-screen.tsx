@@ -13,6 +13,17 @@ import {
   writeLockState,
 } from '@/auth/pin-lock';
 import { COLORS } from '@/config/constants';
+import {
+  BORDER_WIDTH,
+  DISABLED_OPACITY,
+  FONT_SIZE,
+  FONT_SYSTEM,
+  FONT_WEIGHT,
+  RADIUS,
+  SPACING,
+} from '@/config/theme';
+import { Button } from '@/ui/button';
+import { Logo } from '@/ui/logo';
 
 const PIN_LENGTH = 4;
 const FAILURE_VIBRATION_MS = 200;
@@ -125,7 +136,7 @@ export function PinScreen() {
   return (
     <View style={styles.container}>
       <View style={styles.content}>
-        <Text style={styles.logo}>Yarev</Text>
+        <Logo />
         {session && name !== '' && <Text style={styles.greeting}>Bienvenido, {name}</Text>}
         <Text style={styles.title}>Ingresa tu PIN</Text>
         <View style={styles.dots} accessibilityLabel={`${digits.length} de 4 digitos`}>
@@ -156,11 +167,13 @@ export function PinScreen() {
             </View>
           ))}
         </View>
-        <Pressable accessibilityRole="button" style={styles.logout} onPress={handleLogout}>
-          <Text style={styles.logoutLabel}>
-            {locked ? 'Cerrar sesion (requerido)' : 'Cerrar sesion'}
-          </Text>
-        </Pressable>
+        <Button
+          label={locked ? 'Cerrar sesion (requerido)' : 'Cerrar sesion'}
+          variant="text"
+          color={COLORS.danger}
+          onPress={handleLogout}
+          style={styles.logout}
+        />
       </View>
       <Text style={styles.offlineNote}>Acceso sin conexion activado</Text>
     </View>
@@ -171,22 +184,38 @@ const KEY_SIZE = 72;
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  logo: { fontSize: 40, fontWeight: '700', color: COLORS.primary, marginBottom: 12 },
-  greeting: { fontSize: 17, color: COLORS.text, marginBottom: 8 },
-  title: { fontSize: 20, fontWeight: '600', color: COLORS.text, marginBottom: 20 },
-  dots: { flexDirection: 'row', gap: 16, marginBottom: 16 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xl },
+  greeting: {
+    fontFamily: FONT_SYSTEM,
+    fontSize: FONT_SIZE.title,
+    color: COLORS.text,
+    marginBottom: SPACING.sm,
+  },
+  title: {
+    fontFamily: FONT_SYSTEM,
+    fontSize: FONT_SIZE.heading,
+    fontWeight: FONT_WEIGHT.semibold,
+    color: COLORS.text,
+    marginBottom: SPACING.xl,
+  },
+  dots: { flexDirection: 'row', gap: SPACING.lg, marginBottom: SPACING.lg },
   dot: {
-    width: 16,
-    height: 16,
-    borderRadius: 8,
-    borderWidth: 2,
+    width: SPACING.lg,
+    height: SPACING.lg,
+    borderRadius: RADIUS.round,
+    borderWidth: BORDER_WIDTH.heavy,
     borderColor: COLORS.primary,
   },
   dotFilled: { backgroundColor: COLORS.primary },
-  message: { color: COLORS.danger, fontSize: 14, textAlign: 'center', marginBottom: 12 },
-  keypad: { marginTop: 8, gap: 12 },
-  keyRow: { flexDirection: 'row', gap: 20 },
+  message: {
+    fontFamily: FONT_SYSTEM,
+    color: COLORS.danger,
+    fontSize: FONT_SIZE.body,
+    textAlign: 'center',
+    marginBottom: SPACING.md,
+  },
+  keypad: { marginTop: SPACING.sm, gap: SPACING.md },
+  keyRow: { flexDirection: 'row', gap: SPACING.xl },
   key: {
     width: KEY_SIZE,
     height: KEY_SIZE,
@@ -195,15 +224,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  keyLocked: { opacity: 0.3 },
+  keyLocked: { opacity: DISABLED_OPACITY / 2 },
   keySpace: { width: KEY_SIZE, height: KEY_SIZE },
-  keyLabel: { fontSize: 26, color: COLORS.text },
-  logout: { marginTop: 24, padding: 12 },
-  logoutLabel: { color: COLORS.danger, fontSize: 15 },
+  keyLabel: { fontFamily: FONT_SYSTEM, fontSize: FONT_SIZE.figure, color: COLORS.text },
+  logout: { marginTop: SPACING.xl },
   offlineNote: {
     textAlign: 'center',
-    fontSize: 12,
+    fontFamily: FONT_SYSTEM,
+    fontSize: FONT_SIZE.caption,
     color: COLORS.textSecondary,
-    paddingBottom: 24,
+    paddingBottom: SPACING.xl,
   },
 });
