@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '@/config/constants';
+import { FONT_SIZE, FONT_SYSTEM, FONT_WEIGHT, SPACING } from '@/config/theme';
 
 /** Shown for the rest of the launch when the local store cannot be opened. */
 export function DatabaseErrorScreen({ message }: { message: string }) {
@@ -17,9 +18,21 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: SPACING.xl,
     backgroundColor: COLORS.background,
   },
-  title: { fontSize: 18, fontWeight: '600', color: COLORS.danger, textAlign: 'center' },
-  message: { marginTop: 12, fontSize: 14, color: COLORS.textSecondary, textAlign: 'center' },
+  title: {
+    fontFamily: FONT_SYSTEM,
+    fontSize: FONT_SIZE.title,
+    fontWeight: FONT_WEIGHT.semibold,
+    color: COLORS.danger,
+    textAlign: 'center',
+  },
+  message: {
+    fontFamily: FONT_SYSTEM,
+    marginTop: SPACING.md,
+    fontSize: FONT_SIZE.small,
+    color: COLORS.textSecondary,
+    textAlign: 'center',
+  },
 });

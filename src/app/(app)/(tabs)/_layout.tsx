@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
 import { COLORS } from '@/config/constants';
+import { FONT_SIZE, FONT_SYSTEM } from '@/config/theme';
 import { HEADER_OPTIONS } from '@/ui/header-style';
 import { tabGlyph } from '@/ui/tab-glyph';
 
@@ -19,7 +20,7 @@ export default function TabsLayout() {
       screenOptions={({ route }) => ({
         ...HEADER_OPTIONS,
         tabBarStyle: { backgroundColor: COLORS.background, borderTopColor: COLORS.border },
-        tabBarLabelStyle: { fontFamily: 'System' },
+        tabBarLabelStyle: { fontFamily: FONT_SYSTEM },
         tabBarActiveTintColor: COLORS.primary,
         tabBarInactiveTintColor: COLORS.textSecondary,
         tabBarIcon: ({ focused }) => (
@@ -37,7 +38,7 @@ export default function TabsLayout() {
 }
 
 const styles = StyleSheet.create({
-  icon: { fontSize: 20 },
+  icon: { fontSize: FONT_SIZE.heading },
   iconFocused: { color: COLORS.primary },
   iconIdle: { color: COLORS.textSecondary },
 });
