@@ -122,6 +122,19 @@ export async function updateVentaStatus(id: string, status: string): Promise<voi
   );
 }
 
+/** How many live sales were created at or after a time, and their CUP total, in any status. */
+export async function summarizeVentasSince(
+  sinceMs: number,
+): Promise<{ count: number; totalCup: number }> {
+  const db = await getDatabase();
+  const row = await db.getFirstAsync<{ count: number; total: number }>(
+    `SELECT COUNT(*) AS count, COALESCE(SUM(total_cup), 0) AS total
+     FROM ventas WHERE deleted_at = 0 AND created_at_ts >= ?`,
+    sinceMs,
+  );
+  return { count: row?.count ?? 0, totalCup: row?.total ?? 0 };
+}
+
 /** Live sales not yet synchronised. */
 export async function countPendingSync(): Promise<number> {
   const db = await getDatabase();

@@ -1,5 +1,5 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { HomeScreen } from '@/screens/home/home-screen';
 
 export default function HomeRoute() {
-  return <BlankScreen />;
+  return <HomeScreen />;
 }
