@@ -5,7 +5,9 @@ import { AuthProvider, authErrorText, useAuth } from '@/auth/auth-provider';
 import type { AuthValue } from '@/auth/auth-provider';
 import { persistSession, setPin } from '@/auth/auth-service';
 import type { Session } from '@/auth/auth-service';
+import { PIN_ATTEMPTS_KEY } from '@/auth/pin-lock';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
+import { secureStore } from '@/platform/secure-store';
 
 import { DEMO_GESTOR } from '../../test/demo-accounts';
 import { __failures, __items } from '../../test/secure-store-fake';
@@ -30,6 +32,8 @@ async function mountProvider() {
   await waitFor(() => expect(hook.result.current.status).not.toBe('loading'));
   return hook;
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('restoring the stored state', () => {
   test.each([
@@ -69,14 +73,17 @@ describe('restoring the stored state', () => {
 });
 
 describe('operations', () => {
-  test('online login over HTTP while a PIN is stored goes straight to "authenticated"', async () => {
+  test('online login over HTTP while this user\'s PIN is stored goes straight to "authenticated"', async () => {
+    // The demo agent's id on the local login server salts the PIN.
+    await persistSession({ ...SESSION, userId: 'u-gestor-001', loginAt: Date.now() });
     await setPin('1234');
     const { result } = await mountProvider();
     let outcome: { error?: string } = { error: 'not run' };
     await act(async () => {
       outcome = await result.current.loginOnline(DEMO_GESTOR.email, DEMO_GESTOR.password);
     });
-    expect(outcome).toEqual({});
+    expect(outcome).toEqual({ pinSet: true });
+    expect(__items.has(SECURE_STORE_PIN_HASH)).toBe(true);
     expect(result.current).toMatchObject({
       status: 'authenticated',
       pinSet: true,
@@ -87,6 +94,55 @@ describe('operations', () => {
         gestorId: 'G-001',
       },
     });
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      "another agent's",
+      async () => {
+        await persistSession({ ...SESSION, userId: 'u-otro', loginAt: Date.now() });
+        await setPin('1234');
+      },
+    ],
+    ['one set without a session (fallback salt)', () => setPin('1234')],
+    [
+      'an unreadable',
+      async () => {
+        __items.set(SECURE_STORE_PIN_HASH, 'not json');
+      },
+    ],
+  ])(
+    'a login deletes %s PIN and its lock state, and asks for a new PIN',
+    async (_label, arrange) => {
+      await arrange();
+      __items.set(PIN_ATTEMPTS_KEY, JSON.stringify({ attempts: 3, lockedUntil: 0 }));
+      const { result } = await mountProvider();
+      let outcome: { error?: string; pinSet?: boolean } = {};
+      await act(async () => {
+        outcome = await result.current.loginOnline(DEMO_GESTOR.email, DEMO_GESTOR.password);
+      });
+      expect(outcome).toEqual({ pinSet: false });
+      expect(result.current).toMatchObject({ status: 'authenticated', pinSet: false });
+      expect(__items.has(SECURE_STORE_PIN_HASH)).toBe(false);
+      expect(__items.has(PIN_ATTEMPTS_KEY)).toBe(false);
+    },
+  );
+
+  test('a login whose PIN check cannot read the store keeps no session', async () => {
+    const { result } = await mountProvider();
+    const getItem = secureStore.getItem;
+    jest
+      .spyOn(secureStore, 'getItem')
+      .mockImplementation((key) =>
+        key === SECURE_STORE_PIN_HASH ? Promise.reject(new Error('keystore locked')) : getItem(key),
+      );
+    let outcome: { error?: string } = {};
+    await act(async () => {
+      outcome = await result.current.loginOnline(DEMO_GESTOR.email, DEMO_GESTOR.password);
+    });
+    expect(outcome).toEqual({ error: 'No se pudo guardar la sesion. Intenta de nuevo.' });
+    expect(result.current.status).toBe('unauthenticated');
+    expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
   });
 
   test('a refused login returns the service message and changes nothing', async () => {
@@ -144,12 +200,14 @@ describe('operations', () => {
     expect(__items.has(SECURE_STORE_PIN_HASH)).toBe(false);
   });
 
-  test('a failing logout raises and leaves the state as it was', async () => {
+  test('a failing logout raises, and the agent is signed out in memory all the same', async () => {
     await persistSession({ ...SESSION, loginAt: Date.now() });
     const { result } = await mountProvider();
     __failures.delete = new Error('keystore locked');
-    await expect(result.current.logout()).rejects.toThrow('keystore locked');
-    expect(result.current.status).toBe('authenticated');
+    await act(async () => {
+      await expect(result.current.logout()).rejects.toThrow('keystore locked');
+    });
+    expect(result.current).toMatchObject({ status: 'unauthenticated', session: null });
   });
 });
 

@@ -9,11 +9,14 @@ export type AuthStatus = 'loading' | 'pin_required' | 'authenticated' | 'unauthe
 /** Empty on success; `error` holds the Spanish text to show. */
 export type AuthResult = { error?: string };
 
+/** A login's result also tells whether this user's PIN is set on the device. */
+export type LoginAuthResult = AuthResult & { pinSet?: boolean };
+
 export type AuthValue = {
   status: AuthStatus;
   session: Session | null;
   pinSet: boolean;
-  loginOnline: (email: string, password: string) => Promise<AuthResult>;
+  loginOnline: (email: string, password: string) => Promise<LoginAuthResult>;
   verifyPin: (pin: string) => Promise<AuthResult>;
   setPin: (pin: string) => Promise<void>;
   logout: () => Promise<void>;
@@ -32,6 +35,8 @@ const ERROR_TEXTS: Record<string, string> = {
 export function authErrorText(code: string): string {
   return ERROR_TEXTS[code] ?? 'Error desconocido';
 }
+
+const LOGIN_NOT_KEPT = 'No se pudo guardar la sesion. Intenta de nuevo.';
 
 const AuthContext = createContext<AuthValue | null>(null);
 
@@ -64,15 +69,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const loginOnline = useCallback(async (email: string, password: string) => {
-    const result = await authService.loginOnline(email, password);
-    if ('error' in result) return { error: result.message };
-    setSession(result.session);
-    setPinSet(await authService.hasPinSet());
-    // A fresh online login needs no PIN, even when one is stored.
-    setStatus('authenticated');
-    return {};
-  }, []);
+  const loginOnline = useCallback(
+    async (email: string, password: string): Promise<LoginAuthResult> => {
+      const result = await authService.loginOnline(email, password);
+      if ('error' in result) return { error: result.message };
+      let hasPin: boolean;
+      try {
+        // A PIN left by another agent must not unlock this one's session.
+        hasPin = await authService.keepPinOnlyFor(result.session.userId);
+      } catch {
+        // Without knowing whose PIN is stored, the session is not kept.
+        await authService.clearSession().catch(() => undefined);
+        return { error: LOGIN_NOT_KEPT };
+      }
+      setSession(result.session);
+      setPinSet(hasPin);
+      // A fresh online login needs no PIN, even when one is stored.
+      setStatus('authenticated');
+      return { pinSet: hasPin };
+    },
+    [],
+  );
 
   const verifyPin = useCallback(async (pin: string) => {
     const result = await authService.verifyPin(pin);
@@ -88,11 +105,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setPinSet(true);
   }, []);
 
+  // Signed out in memory whatever the secure store says: a role refused by the guard, or an
+  // agent leaving, must not stay signed in because a deletion failed. The failure still reaches
+  // the caller, which may offer to try again.
   const logout = useCallback(async () => {
-    await authService.logout();
-    setSession(null);
-    setPinSet(false);
-    setStatus('unauthenticated');
+    try {
+      await authService.logout();
+    } finally {
+      setSession(null);
+      setPinSet(false);
+      setStatus('unauthenticated');
+    }
   }, []);
 
   const value = useMemo<AuthValue>(

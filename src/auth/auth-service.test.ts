@@ -206,6 +206,110 @@ describe('loginOnline against a real server', () => {
   });
 });
 
+describe('login answers that are not a login answer', () => {
+  const NO_CONNECTION = { error: 'network_error', message: 'Sin conexión. Verifica la red.' };
+  type Respond = (res: http.ServerResponse) => void;
+  const body =
+    (value: unknown): Respond =>
+    (res) =>
+      json(res, 200, value);
+  const userWith = (fields: Record<string, unknown>) =>
+    body({ token: 'tk', user: { ...USER, ...fields } });
+
+  test.each<[string, Respond, unknown]>([
+    ['an empty body', (res) => res.end(), NO_CONNECTION],
+    ['an HTML page', (res) => res.end('<!doctype html><title>Portal</title>'), NO_CONNECTION],
+    ['a JSON array', body([{ token: 'tk', user: USER }]), NO_CONNECTION],
+    ['user null', body({ token: 'tk', user: null }), NO_CONNECTION],
+    ['user a string', body({ token: 'tk', user: 'ana' }), NO_CONNECTION],
+    ['a token that is a number', body({ token: 42, user: USER }), NO_CONNECTION],
+    ['no token', body({ user: USER }), NO_CONNECTION],
+    ['a name that is a number', userWith({ full_name: 7 }), NO_CONNECTION],
+    ['a role that is a list', userWith({ role: ['gestor'] }), NO_CONNECTION],
+    ['an id that is an object', userWith({ id: { value: 1 } }), NO_CONNECTION],
+    ['a gestor id that is true', userWith({ gestor_id: true }), NO_CONNECTION],
+    [
+      'a body of a megabyte',
+      body({ token: 'tk', user: USER, padding: 'x'.repeat(1_000_000) }),
+      NO_CONNECTION,
+    ],
+    [
+      'a megabyte without a length',
+      (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ token: 'tk', user: USER, padding: 'x'.repeat(1_000_000) }));
+      },
+      NO_CONNECTION,
+    ],
+    [
+      'status 418',
+      (res) => json(res, 418, {}),
+      { error: 'server_error', message: 'Error del servidor: 418' },
+    ],
+    [
+      'status 204',
+      (res) => {
+        res.writeHead(204);
+        res.end();
+      },
+      NO_CONNECTION,
+    ],
+  ])('%s: refused, nothing stored', async (_label, respond, expected) => {
+    const url = await serve((_req, res) => respond(res));
+    expect(await loginOnline('a', 'b', { url })).toEqual(expected);
+    expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
+  });
+
+  test.each([
+    ['a string', '3600'],
+    ['negative infinity text', '-Infinity'],
+  ])('expires_in as %s falls back to one day', async (_label, expiresIn) => {
+    const url = await serve((_req, res) =>
+      json(res, 200, { token: 'tk', user: USER, expires_in: expiresIn }),
+    );
+    jest.spyOn(Date, 'now').mockReturnValue(5_000);
+    expect(await loginOnline('a', 'b', { url })).toMatchObject({
+      session: { expiresAt: 5_000 + 86_400_000 },
+    });
+  });
+
+  test.each([301, 302, 307, 308])(
+    'a %d redirect is not followed: the other address receives nothing',
+    async (status) => {
+      const elsewhere = http.createServer((req, res) => {
+        elsewhereHits.push(req.url ?? '');
+        json(res, 200, { token: 'tk', user: USER });
+      });
+      const elsewhereHits: string[] = [];
+      await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+      const target = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/steal`;
+      try {
+        const url = await serve((_req, res) => {
+          res.writeHead(status, { Location: target });
+          res.end();
+        });
+        expect(await loginOnline('ana@demo.cu', 'secreto', { url })).toEqual(NO_CONNECTION);
+        expect(elsewhereHits).toEqual([]);
+        expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
+      } finally {
+        elsewhere.closeAllConnections();
+        await new Promise((resolve) => elsewhere.close(resolve));
+      }
+    },
+  );
+
+  test('a body that never ends is given up after its limit, as a lost connection', async () => {
+    const url = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"token":');
+    });
+    const started = Date.now();
+    const result = await loginOnline('a', 'b', { url, timeoutMs: 100, bodyTimeoutMs: 300 });
+    expect(result).toEqual(NO_CONNECTION);
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+});
+
 describe('the login address', () => {
   test('is the sync endpoint with the sync path swapped for the login path', () => {
     expect(loginUrlFrom('https://api.yarev.cu/api/mobile/sync')).toBe(

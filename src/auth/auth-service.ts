@@ -7,6 +7,8 @@ import {
 import { sha256Hex } from '@/platform/crypto';
 import { secureStore } from '@/platform/secure-store';
 
+import { clearLockState } from './pin-lock';
+
 /** The signed-in agent, stored as JSON in this key order. */
 export type Session = {
   token: string;
@@ -29,6 +31,10 @@ export type PinCheckResult = true | { error: 'pin_not_set' | 'pin_mismatch' };
 export const LOGIN_PATH = '/api/mobile/auth/login';
 const SYNC_PATH = '/api/mobile/sync';
 export const LOGIN_TIMEOUT_MS = 15_000;
+/** A body may arrive slowly, but not forever. */
+export const LOGIN_BODY_TIMEOUT_MS = 60_000;
+/** A login answer is a few hundred bytes; anything far larger is not one. */
+const MAX_LOGIN_BODY_CHARS = 64 * 1024;
 const DEFAULT_TOKEN_LIFETIME_S = 86_400;
 export const SESSION_VALIDITY_MS = 2_592_000_000;
 const PIN_PATTERN = /^[0-9]{4}$/;
@@ -65,7 +71,17 @@ export type LoginOptions = {
   url?: string;
   /** How long to wait for the response's status and headers. */
   timeoutMs?: number;
+  /** How long to wait for the body once the headers have arrived. */
+  bodyTimeoutMs?: number;
 };
+
+const NO_CONNECTION: LoginResult = {
+  error: 'network_error',
+  message: 'Sin conexión. Verifica la red.',
+};
+
+/** A response that cannot be a login answer: nothing of it is kept. */
+class InvalidLoginResponse extends Error {}
 
 /** Online login. Never raises: failures come back with a code and a Spanish message. */
 export async function loginOnline(
@@ -84,7 +100,7 @@ export async function loginOnline(
 
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
+  let timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, options.timeoutMs ?? LOGIN_TIMEOUT_MS);
@@ -95,9 +111,15 @@ export async function loginOnline(
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify({ email, password }),
       signal: controller.signal,
+      // The password was meant for this address alone: a redirect, even to an allowed address,
+      // must not carry it anywhere else.
+      redirect: 'error',
     });
-    // Only the wait for the status and headers is limited; a slow body is waited for.
     clearTimeout(timer);
+    // Where the platform follows redirects regardless, an answer from elsewhere is not trusted.
+    if (response.redirected || (response.url !== '' && !sameUrl(response.url, url))) {
+      throw new InvalidLoginResponse('redirected');
+    }
 
     if (response.status === 401 || response.status === 403) {
       return { error: 'invalid_credentials', message: 'Credenciales incorrectas' };
@@ -106,18 +128,32 @@ export async function loginOnline(
       return { error: 'server_error', message: `Error del servidor: ${response.status}` };
     }
 
-    const body: unknown = await response.json();
-    const session = sessionFromResponse(body, Date.now());
+    // A slow body is waited for, but a body that never ends must not keep the agent waiting
+    // forever: past the limit it counts as a lost connection.
+    timer = setTimeout(() => controller.abort(), options.bodyTimeoutMs ?? LOGIN_BODY_TIMEOUT_MS);
+    const declared = Number(response.headers.get('content-length'));
+    if (Number.isFinite(declared) && declared > MAX_LOGIN_BODY_CHARS) {
+      throw new InvalidLoginResponse('body too large');
+    }
+    const text = await response.text();
+    clearTimeout(timer);
+    if (text.length > MAX_LOGIN_BODY_CHARS) throw new InvalidLoginResponse('body too large');
+    const session = sessionFromResponse(JSON.parse(text), Date.now());
     await persistSession(session);
     return { session };
   } catch {
     clearTimeout(timer);
-    return {
-      error: 'network_error',
-      message: timedOut
-        ? 'Tiempo de espera agotado. Verifica tu conexión.'
-        : 'Sin conexión. Verifica la red.',
-    };
+    return timedOut
+      ? { error: 'network_error', message: 'Tiempo de espera agotado. Verifica tu conexión.' }
+      : NO_CONNECTION;
+  }
+}
+
+function sameUrl(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
   }
 }
 
@@ -125,16 +161,33 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const OPTIONAL_TEXT = (value: unknown) =>
+  value === undefined || value === null || typeof value === 'string';
+
 /**
  * Builds the session record from the login response. Members the response lacked stay absent
- * (JSON.stringify leaves them out); members it sent as null are kept as null.
+ * (JSON.stringify leaves them out); members it sent as null are kept as null. A member of the
+ * wrong kind (a number for a name, an object for an id) makes the whole answer unusable rather
+ * than a session the rest of the app would misread.
  */
 function sessionFromResponse(body: unknown, loginAt: number): Session {
   if (!isRecord(body) || !isRecord(body.user)) {
-    throw new Error('login response without a user');
+    throw new InvalidLoginResponse('login response without a user');
   }
   const { user } = body;
-  const lifetime = typeof body.expires_in === 'number' ? body.expires_in : DEFAULT_TOKEN_LIFETIME_S;
+  const id = user.id;
+  const idUsable = id === undefined || id === null || typeof id === 'string' || Number.isFinite(id);
+  if (
+    typeof body.token !== 'string' ||
+    !idUsable ||
+    ![user.email, user.full_name, user.role, user.gestor_id].every(OPTIONAL_TEXT)
+  ) {
+    throw new InvalidLoginResponse('login response with members of the wrong kind');
+  }
+  const lifetime =
+    typeof body.expires_in === 'number' && Number.isFinite(body.expires_in)
+      ? body.expires_in
+      : DEFAULT_TOKEN_LIFETIME_S;
   return {
     token: body.token,
     userId: user.id,
@@ -179,14 +232,18 @@ export function hashPin(pin: string, salt: unknown): Promise<string> {
   return sha256Hex(`${PIN_HASH_PREFIX}:${String(salt)}:${pin}`);
 }
 
+/** The salt a PIN set for this user carries: the user's id, or the fallback without one. */
+function pinSaltFor(userId: unknown): unknown {
+  return userId === undefined || userId === null ? FALLBACK_PIN_SALT : userId;
+}
+
 /** Stores the PIN as a hash salted with the signed-in user's id. */
 export async function setPin(pin: string): Promise<void> {
   if (!PIN_PATTERN.test(pin)) {
     throw new Error('El PIN debe ser exactamente 4 dígitos');
   }
   const session = await getStoredSession();
-  const userId = session?.userId;
-  const salt = userId === undefined || userId === null ? FALLBACK_PIN_SALT : userId;
+  const salt = pinSaltFor(session?.userId);
   const hash = await hashPin(pin, salt);
   await secureStore.setItem(SECURE_STORE_PIN_HASH, JSON.stringify({ hash, salt }));
 }
@@ -204,6 +261,26 @@ export async function verifyPin(pin: string): Promise<PinCheckResult> {
   }
   const hash = await hashPin(pin, record.salt);
   return hash === record.hash ? true : { error: 'pin_mismatch' };
+}
+
+/**
+ * After an online login: a PIN set on this device for another user (its salt is another id)
+ * must not unlock this one's session, so it is deleted with its lock state. A record that cannot
+ * be read goes too. Returns whether a PIN of this user is still set.
+ */
+export async function keepPinOnlyFor(userId: unknown): Promise<boolean> {
+  const stored = await secureStore.getItem(SECURE_STORE_PIN_HASH);
+  if (stored === null) return false;
+  let salt: unknown;
+  try {
+    const record: unknown = JSON.parse(stored);
+    salt = isRecord(record) && typeof record.hash === 'string' ? record.salt : undefined;
+  } catch {
+    salt = undefined;
+  }
+  if (salt !== undefined && String(salt) === String(pinSaltFor(userId))) return true;
+  await Promise.all([clearPin(), clearLockState()]);
+  return false;
 }
 
 export async function hasPinSet(): Promise<boolean> {

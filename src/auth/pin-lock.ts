@@ -9,20 +9,44 @@ export type LockState = { attempts: number; lockedUntil: number };
 
 const NO_LOCK: LockState = { attempts: 0, lockedUntil: 0 };
 
-/** The stored lock state; anything missing or unreadable reads as no failures and no lock. */
-export async function readLockState(): Promise<LockState> {
+function isWholeCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function isLockState(value: unknown): value is LockState {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const { attempts, lockedUntil } = value as Record<string, unknown>;
+  return isWholeCount(attempts) && isWholeCount(lockedUntil);
+}
+
+/**
+ * The stored lock state. Nothing stored means no failures and no lock. A store that cannot be
+ * read, or a record that is not a lock state (not JSON, a string, a list, counts that are
+ * negative or not whole), reads as a full lock starting now, marked `damaged`: handing out a
+ * fresh count there would let anyone who can spoil the record try PINs without end.
+ */
+export async function readLockState(
+  now: number = Date.now(),
+): Promise<LockState & { damaged?: true }> {
+  const damaged = {
+    attempts: MAX_PIN_ATTEMPTS,
+    lockedUntil: now + PIN_LOCK_MS,
+    damaged: true as const,
+  };
+  let stored: string | null;
   try {
-    const stored = await secureStore.getItem(PIN_ATTEMPTS_KEY);
-    if (!stored) return NO_LOCK;
-    const parsed: unknown = JSON.parse(stored);
-    if (typeof parsed !== 'object' || parsed === null) return NO_LOCK;
-    const { attempts, lockedUntil } = parsed as Record<string, unknown>;
-    return {
-      attempts: typeof attempts === 'number' ? attempts : 0,
-      lockedUntil: typeof lockedUntil === 'number' ? lockedUntil : 0,
-    };
+    stored = await secureStore.getItem(PIN_ATTEMPTS_KEY);
   } catch {
-    return NO_LOCK;
+    return damaged;
+  }
+  if (stored === null) return NO_LOCK;
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return isLockState(parsed)
+      ? { attempts: parsed.attempts, lockedUntil: parsed.lockedUntil }
+      : damaged;
+  } catch {
+    return damaged;
   }
 }
 

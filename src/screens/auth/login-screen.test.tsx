@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { verifyPin } from '@/auth/auth-service';
+import { PIN_ATTEMPTS_KEY } from '@/auth/pin-lock';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
 import { pinDigits } from '@/screens/auth/login-screen';
 
@@ -88,6 +90,20 @@ describe('credentials step', () => {
     pressLogin();
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
     expect(__items.has(SECURE_STORE_PIN_HASH)).toBe(true);
+  });
+});
+
+describe("another agent's PIN", () => {
+  test('is deleted at login and the PIN set-up is offered; the old PIN opens nothing', async () => {
+    // Agent A set a PIN, then A's session expired and agent B signs in online.
+    await storeEarlierLogin('1234', { userId: 'u-otro-agente' });
+    await storeEarlierLogin(undefined, { userId: 'u-otro-agente', loginAt: 1 });
+    __items.set(PIN_ATTEMPTS_KEY, JSON.stringify({ attempts: 2, lockedUntil: 0 }));
+    const app = await loginToPinSetup();
+    expect(app.getPathname()).toBe('/login');
+    expect(__items.has(SECURE_STORE_PIN_HASH)).toBe(false);
+    expect(__items.has(PIN_ATTEMPTS_KEY)).toBe(false);
+    expect(await verifyPin('1234')).toEqual({ error: 'pin_not_set' });
   });
 });
 

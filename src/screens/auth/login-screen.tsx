@@ -20,7 +20,7 @@ const NO_ACCESS = 'Esta cuenta no tiene acceso a la aplicacion';
 
 /** Online login, followed by the PIN set-up step when no PIN is set on the device. */
 export function LoginScreen() {
-  const { status, pinSet, loginOnline, setPin } = useAuth();
+  const { status, loginOnline, setPin } = useAuth();
   const { hold, release } = useGuardHold();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -50,11 +50,11 @@ export function LoginScreen() {
       setError('Ingresa tu correo y contraseña');
       return;
     }
-    const needsPinSetup = !pinSet;
     setBusy(true);
     setError(null);
-    // Hold the guard before the status turns "authenticated", so the PIN set-up step gets shown.
-    if (needsPinSetup) hold();
+    // Hold the guard before the status turns "authenticated": whether the PIN set-up step follows
+    // is known only once the login has told whose PIN, if any, is stored here.
+    hold();
     const result = await loginOnline(email.trim().toLowerCase(), password);
     setBusy(false);
     if (result.error !== undefined) {
@@ -63,7 +63,11 @@ export function LoginScreen() {
       return;
     }
     loggedIn.current = true;
-    if (needsPinSetup) setPinSetup(true);
+    if (result.pinSet) {
+      release();
+    } else {
+      setPinSetup(true);
+    }
   }
 
   async function handleSavePin() {

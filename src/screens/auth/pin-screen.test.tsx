@@ -1,11 +1,13 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Vibration } from 'react-native';
 
+import * as authService from '@/auth/auth-service';
 import { PIN_ATTEMPTS_KEY } from '@/auth/pin-lock';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
+import { secureStore } from '@/platform/secure-store';
 
 import { renderApp } from '../../../test/render-app';
-import { __items } from '../../../test/secure-store-fake';
+import { __failures, __items } from '../../../test/secure-store-fake';
 import { storeEarlierLogin } from '../../../test/session-fixture';
 
 jest.setTimeout(20_000);
@@ -22,6 +24,13 @@ async function openPinScreen() {
   const app = renderApp('/');
   await screen.findByText('Ingresa tu PIN');
   expect(app.getPathname()).toBe('/pin');
+  // The keypad takes digits once the lock state has been read (or shows the lock).
+  await waitFor(() =>
+    expect(
+      screen.queryByText(/Demasiados intentos/) ??
+        screen.getByRole('button', { name: '1' }).props.accessibilityState?.disabled === false,
+    ).toBeTruthy(),
+  );
   return app;
 }
 
@@ -141,6 +150,95 @@ describe('failures and the lock', () => {
     await screen.findByText('No se pudo verificar el PIN. Intenta de nuevo o cierra sesion.');
     expect(lockState()).toBeUndefined();
     expect(vibrate).not.toHaveBeenCalled();
+  });
+});
+
+describe('a lock that cannot be trusted or stored', () => {
+  test('writes of the lock state that fail lock the keypad for this launch', async () => {
+    await storeEarlierLogin(PIN);
+    const app = await openPinScreen();
+    __failures.set = new Error('keychain write refused');
+    await failOnce(LOCK_MESSAGE_30);
+    expect(screen.getByText('Cerrar sesion (requerido)')).toBeTruthy();
+    // The right PIN opens nothing now.
+    type(PIN);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(app.getPathname()).toBe('/pin');
+  });
+
+  test('failures are counted in memory when the store keeps none of them', async () => {
+    await storeEarlierLogin(PIN);
+    await openPinScreen();
+    // Writes that report success and keep nothing: every read finds no failures.
+    const setItem = secureStore.setItem;
+    jest
+      .spyOn(secureStore, 'setItem')
+      .mockImplementation((key, value) =>
+        key === PIN_ATTEMPTS_KEY ? Promise.resolve() : setItem(key, value),
+      );
+    for (const left of [4, 3, 2, 1]) {
+      await failOnce(`PIN incorrecto. ${left} intento(s) restante(s).`);
+    }
+    await failOnce(LOCK_MESSAGE_30);
+  });
+
+  test('a PIN typed before the lock state is read is ignored; the stored lock then shows', async () => {
+    await storeEarlierLogin(PIN);
+    __items.set(
+      PIN_ATTEMPTS_KEY,
+      JSON.stringify({ attempts: 5, lockedUntil: Date.now() + 60_000 }),
+    );
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const getItem = secureStore.getItem;
+    jest.spyOn(secureStore, 'getItem').mockImplementation(async (key) => {
+      if (key === PIN_ATTEMPTS_KEY) await gate;
+      return getItem(key);
+    });
+    const verify = jest.spyOn(authService, 'verifyPin');
+    const app = renderApp('/');
+    await screen.findByText('Ingresa tu PIN');
+    type(PIN);
+    expect(screen.getByLabelText('0 de 4 digitos')).toBeTruthy();
+    release();
+    await screen.findByText('Demasiados intentos. Espera 1 min o cierra sesion.');
+    expect(verify).not.toHaveBeenCalled();
+    expect(app.getPathname()).toBe('/pin');
+  });
+
+  test('a lock stored after the screen opened holds at the next check', async () => {
+    await storeEarlierLogin(PIN);
+    const app = await openPinScreen();
+    __items.set(
+      PIN_ATTEMPTS_KEY,
+      JSON.stringify({ attempts: 5, lockedUntil: Date.now() + 600_000 }),
+    );
+    type(PIN);
+    await screen.findByText('Demasiados intentos. Espera 10 min o cierra sesion.');
+    expect(app.getPathname()).toBe('/pin');
+  });
+
+  test.each([
+    ['not JSON', 'locked!'],
+    ['a JSON string', '"0"'],
+    ['a list', '[0, 0]'],
+    ['negative attempts', '{"attempts":-3,"lockedUntil":0}'],
+    ['attempts that are not whole', '{"attempts":1.5,"lockedUntil":0}'],
+    ['attempts as text', '{"attempts":"0","lockedUntil":0}'],
+    ['no members', '{}'],
+    ['empty text', ''],
+  ])('a lock state that is %s reads as a full lock; log-out still works', async (_label, raw) => {
+    await storeEarlierLogin(PIN);
+    __items.set(PIN_ATTEMPTS_KEY, raw);
+    const before = Date.now();
+    const app = await openPinScreen();
+    expect(screen.getByText(LOCK_MESSAGE_30)).toBeTruthy();
+    // Replaced by the lock it reads as, so that it runs out in 30 minutes.
+    await waitFor(() => expect(lockState()?.attempts).toBe(5));
+    expect(lockState().lockedUntil).toBeGreaterThanOrEqual(before + 1_800_000);
+    fireEvent.press(screen.getByText('Cerrar sesion (requerido)'));
+    await screen.findByText('Acceso Gestor');
+    expect(app.getPathname()).toBe('/login');
   });
 });
 

@@ -50,21 +50,40 @@ export function PinScreen() {
   const [digits, setDigits] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   const [locked, setLocked] = useState(false);
+  // The keypad does nothing until the lock state has been read: a PIN typed earlier would be
+  // checked even on a locked device.
+  const [ready, setReady] = useState(false);
   const checking = useRef(false);
+  // Failures and locks are also kept in memory, so a secure store that refuses writes cannot
+  // hand out unlimited attempts: the count goes on here, and a lock that could not be stored
+  // holds for the rest of this launch.
+  const memory = useRef({ attempts: 0, lockedUntil: 0, lockedForLaunch: false });
+
+  function lockKeypad(minutes: number) {
+    setLocked(true);
+    setDigits('');
+    setMessage(lockMessage(minutes));
+  }
 
   useEffect(() => {
     let mounted = true;
     (async function loadLockState() {
-      const state = await readLockState();
       const now = Date.now();
+      const state = await readLockState(now);
       if (!mounted) return;
       if (state.lockedUntil > now) {
-        setLocked(true);
-        setMessage(lockMessage(minutesLeft(state.lockedUntil, now)));
+        lockKeypad(minutesLeft(state.lockedUntil, now));
+        // A damaged record is replaced by the lock it reads as, so that it runs out in time.
+        if (state.damaged) {
+          await writeLockState({ attempts: state.attempts, lockedUntil: state.lockedUntil }).catch(
+            () => undefined,
+          );
+        }
       } else if (state.lockedUntil > 0) {
         // The lock has run out: counting starts again.
         await writeLockState({ attempts: 0, lockedUntil: 0 }).catch(() => undefined);
       }
+      if (mounted) setReady(true);
     })();
     return () => {
       mounted = false;
@@ -74,6 +93,17 @@ export function PinScreen() {
   async function check(pin: string) {
     checking.current = true;
     try {
+      // The lock is looked at again right before the check: one stored since the screen was
+      // opened, or one kept only in memory, still holds.
+      const now = Date.now();
+      const stored = await readLockState(now);
+      const lockedUntil = Math.max(stored.lockedUntil, memory.current.lockedUntil);
+      if (memory.current.lockedForLaunch || lockedUntil > now) {
+        lockKeypad(
+          memory.current.lockedForLaunch ? PIN_LOCK_MS / 60_000 : minutesLeft(lockedUntil, now),
+        );
+        return;
+      }
       let unlocked: boolean;
       try {
         unlocked = (await verifyPin(pin)).error === undefined;
@@ -84,20 +114,28 @@ export function PinScreen() {
         return;
       }
       if (unlocked) {
+        memory.current = { attempts: 0, lockedUntil: 0, lockedForLaunch: false };
         await clearLockState().catch(() => undefined);
         return;
       }
       Vibration.vibrate(FAILURE_VIBRATION_MS);
       setDigits('');
-      const attempts = (await readLockState()).attempts + 1;
-      if (attempts >= MAX_PIN_ATTEMPTS) {
-        await writeLockState({ attempts, lockedUntil: Date.now() + PIN_LOCK_MS }).catch(
-          () => undefined,
-        );
-        setLocked(true);
-        setMessage(lockMessage(PIN_LOCK_MS / 60_000));
+      // A lock that has run out starts the count again, even if resetting it was not stored.
+      const storedAttempts = stored.lockedUntil > 0 ? 0 : stored.attempts;
+      const attempts = Math.max(storedAttempts, memory.current.attempts) + 1;
+      const lockUntil = attempts >= MAX_PIN_ATTEMPTS ? now + PIN_LOCK_MS : 0;
+      memory.current.attempts = attempts;
+      memory.current.lockedUntil = lockUntil;
+      try {
+        await writeLockState({ attempts, lockedUntil: lockUntil });
+      } catch {
+        memory.current.lockedForLaunch = true;
+        lockKeypad(PIN_LOCK_MS / 60_000);
+        return;
+      }
+      if (lockUntil > 0) {
+        lockKeypad(PIN_LOCK_MS / 60_000);
       } else {
-        await writeLockState({ attempts, lockedUntil: 0 }).catch(() => undefined);
         setMessage(`PIN incorrecto. ${MAX_PIN_ATTEMPTS - attempts} intento(s) restante(s).`);
       }
     } finally {
@@ -106,7 +144,7 @@ export function PinScreen() {
   }
 
   function pressDigit(digit: string) {
-    if (locked || checking.current || digits.length >= PIN_LENGTH) return;
+    if (!ready || locked || checking.current || digits.length >= PIN_LENGTH) return;
     const next = digits + digit;
     setDigits(next);
     setMessage(null);
@@ -114,16 +152,16 @@ export function PinScreen() {
   }
 
   function pressBack() {
-    if (locked || checking.current) return;
+    if (!ready || locked || checking.current) return;
     setDigits((current) => current.slice(0, -1));
     setMessage(null);
   }
 
   async function handleLogout() {
-    try {
-      await clearLockState();
-      await logout();
-    } catch {
+    // Both are tried even when one fails: a lock state that cannot be deleted must not keep the
+    // agent from signing out.
+    const outcomes = await Promise.allSettled([clearLockState(), logout()]);
+    if (outcomes.some((outcome) => outcome.status === 'rejected')) {
       setMessage('No se pudo cerrar sesion. Intenta de nuevo.');
       return;
     }
@@ -156,7 +194,7 @@ export function PinScreen() {
                     key={key}
                     accessibilityRole="button"
                     accessibilityLabel={isBack ? 'Borrar' : key}
-                    disabled={locked}
+                    disabled={locked || !ready}
                     onPress={isBack ? pressBack : () => pressDigit(key)}
                     style={[styles.key, locked && !isBack && styles.keyLocked]}
                   >

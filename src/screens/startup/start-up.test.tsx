@@ -69,6 +69,20 @@ describe('where a launch lands', () => {
     },
   );
 
+  test('a refused role whose logout fails is signed out all the same, and the log keeps no secret', async () => {
+    await storeEarlierLogin(undefined, { role: 'cliente', token: 'secret-token-123' });
+    __failures.delete = new Error('keystore locked');
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const app = renderApp('/');
+    await screen.findByText('Acceso Gestor');
+    expect(app.getPathname()).toBe('/login');
+    expect(log).toHaveBeenCalledWith(
+      '[Auth] logout of a refused role failed:',
+      'Error: keystore locked',
+    );
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token-123');
+  });
+
   test('a reload on the PIN screen with a valid session stays on it', async () => {
     await storeEarlierLogin('1234');
     const app = renderApp('/pin');
