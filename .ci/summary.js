@@ -1,7 +1,7 @@
 // @ts-check
 'use strict';
 
-// Adds up the Jest and Playwright JSON reports into the one closing line CI reads:
+// Adds up the Jest, Playwright and crash-test JSON reports into the one closing line CI reads:
 // "N passed, N failed". A report that is missing counts as one failure, so a runner that crashed
 // before writing it can never look green.
 
@@ -34,6 +34,16 @@ if (e2e && e2e.stats) {
   failed += e2e.stats.unexpected;
 } else {
   console.error('summary: test-results/e2e.json is missing');
+  failed += 1;
+}
+
+// The crash test counts one case per check of the database after a kill.
+const crash = readJson('test-results/crash.json');
+if (crash && Number.isInteger(crash.passed) && Number.isInteger(crash.failed)) {
+  passed += crash.passed;
+  failed += crash.failed;
+} else {
+  console.error('summary: test-results/crash.json is missing or unreadable');
   failed += 1;
 }
 

@@ -1,40 +1,20 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import fs from 'node:fs';
-import path from 'node:path';
 
-const DEMO = { email: 'gestor@demo.cu', password: 'gestor2026' };
-const SCREENSHOTS = path.join(__dirname, '../test-results/e2e-screens');
+import { DEMO, baseUrl, expectAccessible, pressKeys as press, screenshots } from './support';
 
 // One agent, one browser profile: each step starts where the previous one left the app.
 test.describe.configure({ mode: 'serial' });
 
 let page: Page;
-let step = 0;
+let snap: (name: string) => Promise<void>;
 
-async function snap(name: string) {
-  step += 1;
-  fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({
-    path: path.join(SCREENSHOTS, `${String(step).padStart(2, '0')}-${name}.png`),
-  });
-}
-
-function baseUrl(): string {
-  const url = process.env.E2E_BASE_URL;
-  if (!url) throw new Error('E2E_BASE_URL is not set; run through npm run test:e2e');
-  return url;
-}
-
-async function pressKeys(digits: string) {
-  for (const digit of digits) {
-    await page.getByRole('button', { name: digit, exact: true }).click();
-  }
-}
+const pressKeys = (digits: string) => press(page, digits);
 
 test.beforeAll(async ({ browser }) => {
   const context = await browser.newContext();
   page = await context.newPage();
+  snap = screenshots(page, 'sign-in');
   page.on('pageerror', (error) => console.error('page error:', error.message));
 });
 
@@ -46,6 +26,7 @@ test('the page is cross-origin isolated, so the local store can run', async () =
   await page.goto(baseUrl());
   await expect(page.getByText('Acceso Gestor')).toBeVisible();
   expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(true);
+  await expectAccessible(page, 'login');
   await snap('login');
 });
 
@@ -61,9 +42,10 @@ test('login, PIN set-up, home tab', async () => {
   await page.getByPlaceholder('Contraseña').fill(DEMO.password);
   await page.getByRole('button', { name: 'Iniciar sesion' }).click();
   await expect(page.getByText('Crear PIN de acceso')).toBeVisible();
+  await expectAccessible(page, 'pin-setup');
   await snap('pin-setup');
-  await page.getByPlaceholder('PIN (4 dígitos)').fill('2468');
-  await page.getByPlaceholder('Confirmar PIN').fill('2468');
+  await page.getByPlaceholder('PIN (4 dígitos)').fill(DEMO.pin);
+  await page.getByPlaceholder('Confirmar PIN').fill(DEMO.pin);
   await page.getByText('Guardar PIN y continuar').click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('tab', { name: /Inicio/ })).toBeVisible();
@@ -75,6 +57,7 @@ test('a reload asks for the PIN and greets the agent', async () => {
   await expect(page.getByText('Ingresa tu PIN')).toBeVisible();
   await expect(page.getByText('Bienvenido, Ana')).toBeVisible();
   await expect(page).toHaveURL(/\/pin$/);
+  await expectAccessible(page, 'pin');
   await snap('pin-unlock');
 });
 

@@ -11,7 +11,11 @@ import path from 'node:path';
 type BindValue = string | number | null | boolean | Uint8Array;
 type BindParams = BindValue[] | Record<string, BindValue>;
 
-let directory = fs.mkdtempSync(path.join(os.tmpdir(), 'yarev-sqlite-'));
+// YAREV_SQLITE_DIR points the adapter at a fixed directory, for plain Node processes that must
+// reopen the same database file from one run to the next (the crash test). Without it every
+// process starts in a fresh empty directory, as the Jest tests expect.
+let directory =
+  process.env.YAREV_SQLITE_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'yarev-sqlite-'));
 const open = new Set<NodeDatabase>();
 const rawHandles = new Set<BetterSqlite3.Database>();
 

@@ -121,25 +121,28 @@ describe('seedCatalogIfEmpty', () => {
     expect((await allProducts()).map((p) => p.name)).toEqual(DEMO.map(([name]) => name));
   });
 
-  test('a failing insert stops the seeding, keeps what was stored, and is not completed later', async () => {
+  test('a failing insert stores none of the ten, and the next call seeds them all', async () => {
     await withRaw((db) => db.exec(FAIL_FROM_FOURTH_INSERT));
     await expect(seedCatalogIfEmpty()).rejects.toThrow('disk full');
-    const stored = DEMO.slice(0, 3).map(([name]) => name);
-    expect((await allProducts()).map((p) => p.name)).toEqual(stored);
+    expect(await allProducts()).toHaveLength(0);
 
     await withRaw((db) => db.exec('DROP TRIGGER fail_fourth'));
-    expect(await seedCatalogIfEmpty()).toBe(0);
-    expect((await allProducts()).map((p) => p.name)).toEqual(stored);
+    expect(await seedCatalogIfEmpty()).toBe(10);
+    expect((await allProducts()).map((p) => p.name)).toEqual(DEMO.map(([name]) => name));
   });
 
-  test('a call made while a failing one runs waits for it and stores nothing', async () => {
+  test('a call made while a failing one runs waits for it and never seeds alongside it', async () => {
     await withRaw((db) => db.exec(FAIL_FROM_FOURTH_INSERT));
     const [first, second] = await Promise.allSettled([seedCatalogIfEmpty(), seedCatalogIfEmpty()]);
     expect(first).toEqual({
       status: 'rejected',
       reason: expect.objectContaining({ message: 'disk full' }),
     });
-    expect(second).toEqual({ status: 'fulfilled', value: 0 });
-    expect(await allProducts()).toHaveLength(3);
+    // The second found the catalogue still empty and tried on its own, with the same outcome.
+    expect(second).toEqual({
+      status: 'rejected',
+      reason: expect.objectContaining({ message: 'disk full' }),
+    });
+    expect(await allProducts()).toHaveLength(0);
   });
 });

@@ -1,4 +1,5 @@
-import { countProducts, seedProduct } from './products';
+import { writeTransaction } from './database';
+import { countProducts, insertSeedProduct } from './products';
 import type { SeedProductInput } from './types';
 
 /** Ten products that make a new installation usable before any product data has arrived. */
@@ -28,12 +29,13 @@ export function seedCatalogIfEmpty(): Promise<number> {
   return run;
 }
 
+// The ten go in together: a launch killed halfway (a dead battery on first start) must not leave
+// a catalogue of three products that is never completed, since any product stops the seeding.
 async function seedOnce(): Promise<number> {
   if ((await countProducts()) > 0) return 0;
-  let stored = 0;
-  for (const product of DEMO_PRODUCTS) {
-    await seedProduct(product);
-    stored += 1;
-  }
-  return stored;
+  const now = Date.now();
+  await writeTransaction(async (db) => {
+    for (const product of DEMO_PRODUCTS) await insertSeedProduct(db, product, now);
+  });
+  return DEMO_PRODUCTS.length;
 }

@@ -210,6 +210,15 @@ describe('schema as SQLite reports it', () => {
     expect(await db.getFirstAsync('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
   });
 
+  // SQLite builds may open a file that is already in WAL mode with synchronous NORMAL (1)
+  // (better-sqlite3's does), so the check runs on a reopened store, as on every later launch.
+  test('commits are synced to disk: synchronous is FULL (2) on a reopened store', async () => {
+    await getDatabase();
+    await closeDatabase();
+    const db = await getDatabase();
+    expect(await db.getFirstAsync('PRAGMA synchronous')).toEqual({ synchronous: 2 });
+  });
+
   test.each([
     ['usdt_tron', 1, false],
     ['usdt_tron', 0, true],

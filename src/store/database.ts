@@ -35,6 +35,9 @@ async function openStore(): Promise<Database> {
   const db = await SQLite.openDatabaseAsync(DB_NAME);
   try {
     await db.execAsync('PRAGMA journal_mode=WAL;');
+    // SQLite builds often run a WAL file with synchronous NORMAL, which can lose the last commits
+    // when power fails; FULL syncs the log on every commit, so a saved sale survives a dead battery.
+    await db.execAsync('PRAGMA synchronous=FULL;');
     await db.execAsync(SCHEMA_SQL);
   } catch (error) {
     await db.closeAsync().catch(() => undefined);

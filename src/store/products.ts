@@ -1,6 +1,7 @@
 import { randomUuid } from '@/platform/crypto';
 
 import { enqueueWrite, getDatabase, readBack } from './database';
+import type { Database } from './database';
 import type { Product, SeedProductInput } from './types';
 
 // A product is offered when it is neither deleted nor inactive.
@@ -40,6 +41,23 @@ export async function listProductsByCategory(category: string): Promise<Product[
 export async function getProductById(id: string): Promise<Product | null> {
   const db = await getDatabase();
   return db.getFirstAsync<Product>('SELECT * FROM products WHERE id = ?', id);
+}
+
+/**
+ * The products with these ids, deleted and inactive ones included, in one statement (the lines of
+ * a sale name products that may have left the catalogue). An unknown id is missing from the map.
+ */
+export async function getProductsByIds(ids: readonly string[]): Promise<Map<string, Product>> {
+  const products = new Map<string, Product>();
+  if (ids.length === 0) return products;
+  const db = await getDatabase();
+  // The ids travel as one JSON array, so any number of them is one bound parameter.
+  const rows = await db.getAllAsync<Product>(
+    'SELECT * FROM products WHERE id IN (SELECT value FROM json_each(?))',
+    JSON.stringify(ids),
+  );
+  for (const row of rows) products.set(row.id, row);
+  return products;
 }
 
 export async function countProducts(): Promise<number> {
@@ -117,29 +135,36 @@ export async function getAvailableStocks(
   return stocks;
 }
 
+/** The insert of a product the server already knows: synchronised at `now`, no queue row. */
+export async function insertSeedProduct(
+  db: Database,
+  input: SeedProductInput,
+  now: number,
+): Promise<string> {
+  const id = randomUuid();
+  await db.runAsync(
+    `INSERT INTO products (id, local_uuid, remote_id, created_offline, synced_at, updated_at,
+       deleted_at, version, name, description, sku, price_usdt, price_cup, stock_qty, category,
+       image_url, is_active, seller_id)
+     VALUES (?, ?, NULL, 0, ?, ?, 0, 1, ?, ?, ?, ?, ?, ?, ?, ?, 1, NULL)`,
+    id,
+    id,
+    now,
+    now,
+    input.name,
+    input.description ?? null,
+    input.sku ?? null,
+    input.price_usdt,
+    input.price_cup,
+    input.stock_qty,
+    input.category ?? null,
+    input.image_url ?? null,
+  );
+  return id;
+}
+
 /** Stores a product as already known to the server: synchronised now, no queue row. */
 export async function seedProduct(input: SeedProductInput): Promise<Product> {
-  const now = Date.now();
-  const id = randomUuid();
-  await enqueueWrite((db) =>
-    db.runAsync(
-      `INSERT INTO products (id, local_uuid, remote_id, created_offline, synced_at, updated_at,
-         deleted_at, version, name, description, sku, price_usdt, price_cup, stock_qty, category,
-         image_url, is_active, seller_id)
-       VALUES (?, ?, NULL, 0, ?, ?, 0, 1, ?, ?, ?, ?, ?, ?, ?, ?, 1, NULL)`,
-      id,
-      id,
-      now,
-      now,
-      input.name,
-      input.description ?? null,
-      input.sku ?? null,
-      input.price_usdt,
-      input.price_cup,
-      input.stock_qty,
-      input.category ?? null,
-      input.image_url ?? null,
-    ),
-  );
+  const id = await enqueueWrite((db) => insertSeedProduct(db, input, Date.now()));
   return readBack<Product>('products', id, '[Yarev DB] Failed to read product after seed insert');
 }

@@ -1,0 +1,94 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const DEMO = { email: 'gestor@demo.cu', password: 'gestor2026', pin: '2468' };
+
+const RESULTS = path.join(__dirname, '../test-results');
+export const SCREENSHOTS = path.join(RESULTS, 'e2e-screens');
+
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set; run through npm run test:e2e');
+  return url;
+}
+
+/** Keeps numbered screenshots of one walk, prefixed with its name. */
+export function screenshots(page: Page, walk: string) {
+  let step = 0;
+  return async (name: string) => {
+    step += 1;
+    fs.mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({
+      path: path.join(SCREENSHOTS, `${walk}-${String(step).padStart(2, '0')}-${name}.png`),
+    });
+  };
+}
+
+/** Signs in with the demo account on a fresh profile and sets the PIN; ends on the home tab. */
+export async function signIn(page: Page, pin = DEMO.pin): Promise<void> {
+  await page.goto(baseUrl());
+  await expect(page.getByText('Acceso Gestor')).toBeVisible();
+  await page.getByPlaceholder('Correo electronico').fill(DEMO.email);
+  await page.getByPlaceholder('Contraseña').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Iniciar sesion' }).click();
+  await expect(page.getByText('Crear PIN de acceso')).toBeVisible();
+  await page.getByPlaceholder('PIN (4 dígitos)').fill(pin);
+  await page.getByPlaceholder('Confirmar PIN').fill(pin);
+  await page.getByRole('button', { name: 'Guardar PIN y continuar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Presses the PIN keypad's digits. */
+export async function pressKeys(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) {
+    await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+}
+
+/** Reloads the page and unlocks with the PIN; the app comes back where it was. */
+export async function reloadAndUnlock(page: Page, pin = DEMO.pin): Promise<void> {
+  await page.reload();
+  await expect(page.getByText('Ingresa tu PIN')).toBeVisible();
+  await pressKeys(page, pin);
+  await expect(page.getByText('Ingresa tu PIN')).toBeHidden();
+}
+
+/**
+ * Runs axe-core on what the page shows and fails on any serious or critical finding, except
+ * colour contrast: the theme's fixed secondary, success and orange colours fall short of 4.5:1 on
+ * white and are kept as given; their findings are counted in test-results/axe-contrast.json.
+ */
+export async function expectAccessible(page: Page, screenName: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter(
+    (violation) =>
+      (violation.impact === 'serious' || violation.impact === 'critical') &&
+      violation.id !== 'color-contrast',
+  );
+  const contrast = results.violations.find((violation) => violation.id === 'color-contrast');
+  recordContrast(screenName, contrast?.nodes.length ?? 0);
+  expect(
+    serious.map((violation) => ({
+      id: violation.id,
+      help: violation.help,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    })),
+    `axe findings on ${screenName}`,
+  ).toEqual([]);
+}
+
+function recordContrast(screenName: string, findings: number): void {
+  const file = path.join(RESULTS, 'axe-contrast.json');
+  let counts: Record<string, number> = {};
+  try {
+    counts = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    // first screen of the run
+  }
+  counts[screenName] = findings;
+  fs.mkdirSync(RESULTS, { recursive: true });
+  fs.writeFileSync(file, JSON.stringify(counts, null, 2));
+}
