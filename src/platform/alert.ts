@@ -1,12 +1,15 @@
 import { Alert } from 'react-native';
 
-import type { AlertAdapter } from './alert-types';
+import type { AlertAdapter, ShowAlert } from './alert-types';
 
 // The device's own dialog; nothing to draw inside the app.
-const adapter = {
-  showAlert: (title, message, buttons) => Alert.alert(title, message, buttons),
-  AlertHost: () => null,
-} satisfies AlertAdapter;
+const showAlert: ShowAlert = (title, message, buttons) => Alert.alert(title, message, buttons);
 
-export const { showAlert, AlertHost } = adapter;
+function AlertHost() {
+  return null;
+}
+
+export { showAlert, AlertHost };
 export type { AlertButton } from './alert-types';
+
+({ showAlert, AlertHost }) satisfies AlertAdapter;
