@@ -1,6 +1,8 @@
 import { randomUuid } from '@/platform/crypto';
 
+import { getDatabase } from './database';
 import type { Database } from './database';
+import type { SyncQueueRow } from './types';
 
 type QueuedChange = {
   entityType: 'clients' | 'ventas' | 'payments';
@@ -29,5 +31,46 @@ export async function insertQueueRow(db: Database, change: QueuedChange): Promis
     change.entityId,
     change.payloadJson,
     change.now,
+  );
+}
+
+/** A change waiting for upload, with what the agent needs to recognise it. */
+export type PendingChange = {
+  id: string;
+  entity_type: string;
+  entity_id: string;
+  created_at_ts: number;
+  /** A new client: the client's name. */
+  client_name: string | null;
+  /** A sale: the sale's own uuid (its short reference) and total. */
+  venta_local_uuid: string | null;
+  venta_total_cup: number | null;
+  /** A payment: its amount and the agent's reference. */
+  payment_amount_cup: number | null;
+  payment_reference: string | null;
+};
+
+/** The changes waiting for upload, newest first, each joined to its record: one statement. */
+export async function listPendingChanges(): Promise<PendingChange[]> {
+  const db = await getDatabase();
+  return db.getAllAsync<PendingChange>(
+    `SELECT q.id, q.entity_type, q.entity_id, q.created_at_ts,
+       c.full_name AS client_name,
+       v.local_uuid AS venta_local_uuid, v.total_cup AS venta_total_cup,
+       p.amount_cup AS payment_amount_cup, p.reference AS payment_reference
+     FROM sync_queue q
+     LEFT JOIN clients c ON q.entity_type = 'clients' AND c.id = q.entity_id
+     LEFT JOIN ventas v ON q.entity_type = 'ventas' AND v.id = q.entity_id
+     LEFT JOIN payments p ON q.entity_type = 'payments' AND p.id = q.entity_id
+     WHERE q.status = 'pending'
+     ORDER BY q.created_at_ts DESC, q.rowid DESC`,
+  );
+}
+
+/** The rows waiting for upload exactly as stored, in the order they were queued. */
+export async function listPendingQueueRows(): Promise<SyncQueueRow[]> {
+  const db = await getDatabase();
+  return db.getAllAsync<SyncQueueRow>(
+    "SELECT * FROM sync_queue WHERE status = 'pending' ORDER BY rowid",
   );
 }

@@ -22,6 +22,7 @@ export default function AppLayout() {
         name="cliente/nueva"
         options={{ title: 'Nuevo Cliente', headerBackTitle: 'Clientes' }}
       />
+      <Stack.Screen name="pendientes" options={{ title: 'Pendientes de sincronizar' }} />
     </Stack>
   );
 }

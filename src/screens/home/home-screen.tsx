@@ -174,6 +174,7 @@ export function HomeScreen() {
             value={String(stats.pendingSync)}
             valueColor={stats.pendingSync > 0 ? COLORS.orange : COLORS.text}
             borderColor={stats.pendingSync > 0 ? COLORS.orange : undefined}
+            onPress={() => router.push('/(app)/pendientes')}
           />
         </View>
       )}
@@ -186,26 +187,49 @@ export function HomeScreen() {
   );
 }
 
-function Figure(props: {
+type FigureProps = {
   label: string;
   value: string;
   valueColor?: string;
   borderColor?: string;
-}) {
-  return (
-    <View
-      style={[styles.figure, props.borderColor !== undefined && { borderColor: props.borderColor }]}
-      accessibilityLabel={`${props.label}: ${props.value}`}
-    >
+  /** Makes the card lead somewhere. */
+  onPress?: () => void;
+};
+
+function Figure({ label, value, valueColor, borderColor, onPress }: FigureProps) {
+  const content = (
+    <>
       <Text
-        style={[styles.figureValue, { color: props.valueColor ?? COLORS.text }]}
+        style={[styles.figureValue, { color: valueColor ?? COLORS.text }]}
         numberOfLines={1}
         adjustsFontSizeToFit
       >
-        {props.value}
+        {value}
       </Text>
-      <Text style={styles.figureLabel}>{props.label}</Text>
-    </View>
+      <Text style={styles.figureLabel}>
+        {label}
+        {onPress !== undefined && ' ›'}
+      </Text>
+    </>
+  );
+  const style = [styles.figure, borderColor !== undefined && { borderColor }];
+  if (onPress === undefined) {
+    return (
+      <View style={style} accessibilityLabel={`${label}: ${value}`}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${value}`}
+      accessibilityHint="Ver los cambios pendientes"
+      onPress={onPress}
+      style={({ pressed }) => [style, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
   );
 }
 

@@ -1,0 +1,5 @@
+import { PendientesScreen } from '@/screens/pendientes/pendientes-screen';
+
+export default function PendientesRoute() {
+  return <PendientesScreen />;
+}

@@ -1,0 +1,103 @@
+import { APP_VERSION } from '@/config/constants';
+import { shareTextFile } from '@/platform/share-file';
+import { listPendingQueueRows } from '@/store/sync-queue';
+import type { SyncQueueRow } from '@/store/types';
+
+/**
+ * The outbox handed over as one JSON file, for when the synchronisation service cannot be reached
+ * for days: the queue is then the only copy of the agent's work. Exporting marks nothing and
+ * deletes nothing; the rows stay pending until a real upload says otherwise.
+ */
+
+export const EXPORT_FORMAT = 'yarev-pendientes';
+
+export type ExportedRow = {
+  id: string;
+  local_uuid: string;
+  entity_type: string;
+  entity_id: string;
+  operation: string;
+  /** The stored payload parsed back; its raw text when it is not valid JSON. */
+  payload_json: unknown;
+  /** Present when the stored payload could not be parsed and is given as stored. */
+  payload_json_invalid?: true;
+  created_at_ts: number;
+};
+
+export type PendingExport = {
+  format: typeof EXPORT_FORMAT;
+  app_version: string;
+  gestor_id: string | null;
+  exported_at: number;
+  exported_at_iso: string;
+  row_count: number;
+  rows: ExportedRow[];
+};
+
+function exportedRow(row: SyncQueueRow): ExportedRow {
+  const base = {
+    id: row.id,
+    local_uuid: row.local_uuid,
+    entity_type: row.entity_type,
+    entity_id: row.entity_id,
+    operation: row.operation,
+  };
+  try {
+    return {
+      ...base,
+      payload_json: JSON.parse(row.payload_json),
+      created_at_ts: row.created_at_ts,
+    };
+  } catch {
+    // One damaged payload must not keep the others from leaving the phone.
+    return {
+      ...base,
+      payload_json: row.payload_json,
+      payload_json_invalid: true,
+      created_at_ts: row.created_at_ts,
+    };
+  }
+}
+
+/** The export document for these queue rows, in their order. */
+export function buildPendingExport(
+  rows: readonly SyncQueueRow[],
+  { gestorId, now }: { gestorId: string | null; now: number },
+): PendingExport {
+  return {
+    format: EXPORT_FORMAT,
+    app_version: APP_VERSION,
+    gestor_id: gestorId,
+    exported_at: now,
+    exported_at_iso: new Date(now).toISOString(),
+    row_count: rows.length,
+    rows: rows.map(exportedRow),
+  };
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** "yarev-pendientes-20261223-104501.json", in local time, so files sort by when they were made. */
+export function exportFileName(now: number): string {
+  const t = new Date(now);
+  const day = `${t.getFullYear()}${pad(t.getMonth() + 1)}${pad(t.getDate())}`;
+  const time = `${pad(t.getHours())}${pad(t.getMinutes())}${pad(t.getSeconds())}`;
+  return `${EXPORT_FORMAT}-${day}-${time}.json`;
+}
+
+/** Writes every pending row to one file and hands it over; returns how many rows it holds. */
+export async function exportPendingChanges(
+  gestorId: string | null,
+): Promise<{ rowCount: number; fileName: string }> {
+  const now = Date.now();
+  const rows = await listPendingQueueRows();
+  const fileName = exportFileName(now);
+  await shareTextFile({
+    fileName,
+    mimeType: 'application/json',
+    uti: 'public.json',
+    text: JSON.stringify(buildPendingExport(rows, { gestorId, now }), null, 2),
+    dialogTitle: 'Pendientes de sincronizar',
+  });
+  return { rowCount: rows.length, fileName };
+}
