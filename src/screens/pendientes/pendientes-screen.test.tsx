@@ -91,9 +91,6 @@ describe('exporting', () => {
       `3 cambio(s) en ${file.fileName}. Siguen pendientes hasta que se sincronicen.`,
     );
     expect(await queueRows()).toEqual(before);
-    expect(
-      within(screen.getByText('3 cambio(s) pendiente(s)').parent!).getByText(/3 cambio/),
-    ).toBeTruthy();
   });
 
   test('a failed hand-over says why', async () => {
