@@ -11,6 +11,9 @@
  * - at most one record the writer never reported (the creation in flight, committed just before
  *   the kill), and only one that matches what was in flight.
  *
+ * Then first starts are killed on fresh files, around the seeding of the demonstration catalogue:
+ * the file must hold none or all ten products, and the next start must leave all ten.
+ *
  * The check leaves the database and its WAL byte for byte as the kill left them, so the next
  * writer's store opening is the one that recovers the killed file, as the app's next launch would.
  *
@@ -35,6 +38,8 @@ const REPORT = path.join(ROOT, 'test-results', 'crash.json');
 const DB_FILE = 'yarev_local.db';
 
 const KILLS = Number(process.env.CRASH_KILLS || 200);
+const FIRST_START_KILLS = Number(process.env.CRASH_FIRST_START_KILLS || 20);
+const DEMO_PRODUCT_COUNT = 10;
 const SEED = Number(process.env.CRASH_SEED || Math.floor(Math.random() * 2 ** 31));
 // A writer that has not opened the store by then is stuck, not slow.
 const READY_TIMEOUT_MS = 10_000;
@@ -62,8 +67,10 @@ const unreported = new Set<string>();
 
 const random = seededRandom(SEED);
 
+type KillPlan = { from: 'spawn' | 'ready' | 'opened'; delayMs: number };
+
 /** When to kill, measured from the spawn or from the writer's "ready" line. */
-function killPlan(): { from: 'spawn' | 'ready'; delayMs: number } {
+function killPlan(): KillPlan {
   const roll = random();
   if (roll < 0.1) return { from: 'spawn', delayMs: random() * 110 };
   if (roll < 0.4) return { from: 'ready', delayMs: random() * 3 };
@@ -71,14 +78,10 @@ function killPlan(): { from: 'spawn' | 'ready'; delayMs: number } {
   return { from: 'ready', delayMs: 50 + random() * 350 };
 }
 
-function runWriter(
-  directory: string,
-  seed: number,
-  plan: { from: 'spawn' | 'ready'; delayMs: number } | 'open-only',
-): Promise<Run> {
+function runWriter(directory: string, seed: number, plan: KillPlan | 'open-only'): Promise<Run> {
   return new Promise((resolve) => {
     const args = ['-r', REGISTER, WRITER, String(seed)];
-    if (plan === 'open-only') args.push('open-only');
+    if (plan === 'open-only' || plan.from === 'opened') args.push('open-only');
     const spawnedAt = performance.now();
     const child = spawn(process.execPath, args, {
       env: { ...process.env, YAREV_SQLITE_DIR: directory },
@@ -94,10 +97,11 @@ function runWriter(
     };
     const kill = () => child.kill('SIGKILL');
     const killFromReady = plan !== 'open-only' && plan.from === 'ready';
+    const killFromOpened = plan !== 'open-only' && plan.from === 'opened';
     // Until "ready" arrives, a kill planned from the spawn, or the watchdog for a stuck start.
     let timer = setTimeout(
       kill,
-      killFromReady || plan === 'open-only' ? READY_TIMEOUT_MS : plan.delayMs,
+      plan === 'open-only' || plan.from !== 'spawn' ? READY_TIMEOUT_MS : plan.delayMs,
     );
 
     let pending = '';
@@ -109,7 +113,10 @@ function runWriter(
         const line = pending.slice(0, end);
         pending = pending.slice(end + 1);
         const [event, kind, a, b] = line.split(' ');
-        if (event === 'ready') {
+        if (event === 'opened' && killFromOpened) {
+          clearTimeout(timer);
+          timer = setTimeout(kill, plan.delayMs);
+        } else if (event === 'ready') {
           run.startupMs = performance.now() - spawnedAt;
           run.reportedReadyMs = Number(kind);
           run.synchronous = a ?? null;
@@ -148,6 +155,23 @@ function runWriter(
 }
 
 type Figures = { creationChecks: number; committedUnreported: number };
+
+/** How many products a killed first start left on the file (0 when it made no file or table). */
+function productsOnFile(file: string, violations: string[]): number {
+  if (!fs.existsSync(file)) return 0;
+  const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  try {
+    const integrity = db.pragma('integrity_check', { simple: true });
+    if (integrity !== 'ok') violations.push(`integrity_check: ${String(integrity)}`);
+    const table = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'products'")
+      .get();
+    if (!table) return 0;
+    return (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
 
 /** Every violation the file shows now, given what the writers reported. */
 function check(file: string, inFlight: InFlight | null, figures: Figures): string[] {
@@ -364,6 +388,31 @@ async function main(): Promise<void> {
   }
   record('final reopening', finalViolations);
 
+  // First starts killed around the seeding: all ten products or none, and the next start seeds.
+  const seedingKills = { none: 0, all: 0 };
+  for (let kill = 1; kill <= FIRST_START_KILLS; kill += 1) {
+    const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'yarev-crash-first-'));
+    const violations: string[] = [];
+    const run = await runWriter(fresh, SEED + KILLS + kill, {
+      from: 'opened',
+      delayMs: random() * 6,
+    });
+    const found = productsOnFile(path.join(fresh, DB_FILE), violations);
+    if (found === 0) seedingKills.none += 1;
+    else if (found === DEMO_PRODUCT_COUNT) seedingKills.all += 1;
+    else violations.push(`a first start killed while seeding left ${found} products`);
+    if (run.exit.signal !== 'SIGKILL' && run.exit.code !== 0) {
+      violations.push(`first-start writer failed (code ${run.exit.code}): ${run.stderr.trim()}`);
+    }
+    const next = await runWriter(fresh, SEED, 'open-only');
+    const after = productsOnFile(path.join(fresh, DB_FILE), violations);
+    if (next.exit.code !== 0 || after !== DEMO_PRODUCT_COUNT) {
+      violations.push(`the start after it left ${after} products (code ${next.exit.code})`);
+    }
+    record(`first start ${kill}`, violations);
+    fs.rmSync(fresh, { recursive: true, force: true });
+  }
+
   const seconds = (performance.now() - started) / 1000;
   const lineCount = [...reported.ventas.values()].reduce((sum, n) => sum + n, 0);
   const summary = {
@@ -379,6 +428,7 @@ async function main(): Promise<void> {
       ventaLines: lineCount,
       payments: reported.payments.size,
     },
+    firstStartKills: { ...seedingKills, total: FIRST_START_KILLS },
     creationChecks: figures.creationChecks,
     committedButUnreported: figures.committedUnreported,
     violations: violationCount,
@@ -409,6 +459,8 @@ async function main(): Promise<void> {
       `  writer start-up, spawn to ready: median ${summary.writerStartupMs.median} ms, ` +
         `max ${summary.writerStartupMs.max} ms (median ` +
         `${summary.writerStartupMs.medianInsideWriter} ms by the writer's own clock)`,
+      `  first starts killed around the seeding: ${FIRST_START_KILLS} (${seedingKills.none} ` +
+        `left no products, ${seedingKills.all} all ten, none a part)`,
       `  checks: ${passed} passed, ${failed} failed; ` +
         `violations: ${violationCount} (${distinct.size} distinct)`,
     ].join('\n'),

@@ -9,6 +9,7 @@
  * It speaks one line per event on stdout, and reports a creation as done only after the store's
  * promise for it has resolved, that is after its transaction committed and it was read back:
  *
+ *   opened                      (the store is open; the catalogue is seeded next when empty)
  *   ready <ms since process start> <PRAGMA synchronous of the store's connection>
  *   start client | start venta <lineCount> | start payment <ventaId>
  *   done client <id> | done venta <id> <lineCount> | done payment <id> <ventaId>
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
   const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
 
   const db = await getDatabase();
+  say('opened');
   await seedCatalogIfEmpty();
   const products: Product[] = await listProducts();
   const sync = await db.getFirstAsync<{ synchronous: number }>('PRAGMA synchronous');
