@@ -1,5 +1,5 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { CatalogoScreen } from '@/screens/catalogo/catalogo-screen';
 
 export default function CatalogoRoute() {
-  return <BlankScreen />;
+  return <CatalogoScreen />;
 }

@@ -1,5 +1,5 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { StockScreen } from '@/screens/stock/stock-screen';
 
 export default function StockRoute() {
-  return <BlankScreen />;
+  return <StockScreen />;
 }
