@@ -3,6 +3,7 @@ const moduleNameMapper = {
   '^expo-sqlite$': '<rootDir>/test/expo-sqlite-node.ts',
   '^expo-secure-store$': '<rootDir>/test/secure-store-fake.ts',
   '^expo-crypto$': '<rootDir>/test/expo-crypto-node.ts',
+  '^expo-file-system$': '<rootDir>/test/expo-file-system-fake.ts',
   '^expo/virtual/env$': '<rootDir>/test/expo-env.ts',
 };
 

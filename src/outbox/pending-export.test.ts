@@ -1,9 +1,12 @@
+import * as Sharing from 'expo-sharing';
+
 import { createClient } from '@/store/clients';
 import { createCashPayment } from '@/store/payments';
 import { listPendingChanges, listPendingQueueRows } from '@/store/sync-queue';
 import type { SyncQueueRow } from '@/store/types';
 import { createVenta } from '@/store/ventas';
 
+import { __files } from '../../test/expo-file-system-fake';
 import { queueRows, withRaw } from '../../test/store-helpers';
 
 import {
@@ -13,17 +16,33 @@ import {
   exportPendingChanges,
 } from './pending-export';
 
-// The share sheet (a download in a browser) is a device service: a fake that keeps the file.
-const shared: { fileName: string; mimeType: string; text: string }[] = [];
-jest.mock('@/platform/share-file', () => ({
-  shareTextFile: jest.fn(async (file: { fileName: string; mimeType: string; text: string }) => {
-    shared.push(file);
-  }),
+// The share sheet is a device service: a fake that records what it was handed; the file itself
+// is read back from the file-system fake.
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(() => Promise.resolve(true)),
+  shareAsync: jest.fn(() => Promise.resolve()),
 }));
+const shareAsync = Sharing.shareAsync as jest.Mock;
+
+type Shared = { fileName: string; mimeType: string; uti: string; text: string };
+let shared: Shared[] = [];
 
 beforeEach(() => {
-  shared.length = 0;
+  shareAsync.mockClear();
+  __files.clear();
 });
+
+/** What each share-sheet call was handed: the file's name, type and text. */
+function sharedFiles(): Shared[] {
+  return shareAsync.mock.calls.map(
+    ([uri, options]: [string, { mimeType: string; UTI: string }]) => ({
+      fileName: uri.slice(uri.lastIndexOf('/') + 1),
+      mimeType: options.mimeType,
+      uti: options.UTI,
+      text: __files.get(uri)!,
+    }),
+  );
+}
 afterEach(() => jest.restoreAllMocks());
 
 /** A client, a sale of theirs and its payment, one second apart, and one row already uploaded. */
@@ -104,9 +123,10 @@ describe('the export file', () => {
     const pending = before.filter((row) => row.status === 'pending');
 
     const result = await exportPendingChanges('G-001');
+    shared = sharedFiles();
     expect(result.rowCount).toBe(3);
     expect(shared).toHaveLength(1);
-    expect(shared[0]!.mimeType).toBe('application/json');
+    expect(shared[0]).toMatchObject({ mimeType: 'application/json', uti: 'public.json' });
     expect(shared[0]!.fileName).toBe(result.fileName);
 
     const file = JSON.parse(shared[0]!.text);
@@ -154,7 +174,19 @@ describe('the export file', () => {
 
   test('an empty queue exports a file with its header and no rows', async () => {
     await exportPendingChanges(null);
-    expect(JSON.parse(shared[0]!.text)).toMatchObject({ row_count: 0, rows: [], gestor_id: null });
+    expect(JSON.parse(sharedFiles()[0]!.text)).toMatchObject({
+      row_count: 0,
+      rows: [],
+      gestor_id: null,
+    });
+  });
+
+  test('a phone that cannot share files is told so, and nothing is written', async () => {
+    (Sharing.isAvailableAsync as jest.Mock).mockResolvedValueOnce(false);
+    await expect(exportPendingChanges(null)).rejects.toThrow(
+      'Este dispositivo no puede compartir archivos',
+    );
+    expect(__files.size).toBe(0);
   });
 
   test('the file is named after its local time', () => {

@@ -1,5 +1,5 @@
 import { APP_VERSION } from '@/config/constants';
-import { shareTextFile } from '@/platform/share-file';
+import { shareTextFile } from '@/platform/share';
 import { listPendingQueueRows } from '@/store/sync-queue';
 import type { SyncQueueRow } from '@/store/types';
 

@@ -4,4 +4,5 @@ import type { Printer } from './print-types';
 
 export const printer = {
   printHtml: (html) => Print.printAsync({ html }),
+  printToPdfFile: async (html) => (await Print.printToFileAsync({ html, base64: false })).uri,
 } satisfies Printer;

@@ -30,4 +30,6 @@ export const printer = {
       frame.srcdoc = html;
       document.body.appendChild(frame);
     }),
+  // expo-print writes no PDF in a browser; the receipt is printed instead.
+  printToPdfFile: () => Promise.reject(new Error('El PDF no esta disponible en el navegador')),
 } satisfies Printer;

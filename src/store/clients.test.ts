@@ -1,4 +1,10 @@
-import { countClients, createClient, getClientById, listClients } from '@/store/clients';
+import {
+  countClients,
+  createClient,
+  getClientById,
+  getClientsByIds,
+  listClients,
+} from '@/store/clients';
 import type { Client, NewClient, SyncQueueRow } from '@/store/types';
 
 import { withRaw, queueRows, UUID_V4, expectedQueueRow } from '../../test/store-helpers';
@@ -145,6 +151,17 @@ describe('reading clients', () => {
 
   test('getClientById returns null for an unknown id', async () => {
     expect(await getClientById('nope')).toBeNull();
+  });
+
+  test('getClientsByIds reads many clients at once, a deleted one included, unknown ids left out', async () => {
+    const [first] = await listClients();
+    const odd = `x"); DELETE FROM clients; --`;
+    const found = await getClientsByIds([deleted.id, 'nope', first!.id, deleted.id, odd]);
+    expect([...found.keys()].sort()).toEqual([deleted.id, first!.id].sort());
+    expect(found.get(deleted.id)).toEqual(await getClientById(deleted.id));
+    expect(found.get(first!.id)).toEqual(first);
+    expect(await countClients()).toBe(4);
+    expect((await getClientsByIds([])).size).toBe(0);
   });
 });
 

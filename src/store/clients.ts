@@ -59,6 +59,23 @@ export async function getClientById(id: string): Promise<Client | null> {
   return db.getFirstAsync<Client>('SELECT * FROM clients WHERE id = ?', id);
 }
 
+/**
+ * The clients with these ids, deleted ones included, in one statement (a list of sales looks up
+ * all its clients at once). An id that matches no client is missing from the map.
+ */
+export async function getClientsByIds(ids: readonly string[]): Promise<Map<string, Client>> {
+  const clients = new Map<string, Client>();
+  if (ids.length === 0) return clients;
+  const db = await getDatabase();
+  // The ids travel as one JSON array, so any number of them is one bound parameter.
+  const rows = await db.getAllAsync<Client>(
+    'SELECT * FROM clients WHERE id IN (SELECT value FROM json_each(?))',
+    JSON.stringify(ids),
+  );
+  for (const row of rows) clients.set(row.id, row);
+  return clients;
+}
+
 export async function countClients(): Promise<number> {
   const db = await getDatabase();
   const row = await db.getFirstAsync<{ count: number }>(

@@ -1,7 +1,12 @@
-import { countPendingPayments, createCashPayment, getPaymentByVentaId } from '@/store/payments';
+import {
+  collectCashPayment,
+  countPendingPayments,
+  createCashPayment,
+  getPaymentByVentaId,
+} from '@/store/payments';
 import type { NewCashPayment, Payment, SyncQueueRow } from '@/store/types';
 
-import { withRaw, queueRows, UUID_V4, expectedQueueRow } from '../../test/store-helpers';
+import { insertRow, withRaw, queueRows, UUID_V4, expectedQueueRow } from '../../test/store-helpers';
 
 function setColumn(column: 'deleted_at' | 'synced_at', id: string, value: number) {
   return withRaw((db) =>
@@ -123,4 +128,122 @@ describe('countPendingPayments', () => {
     await setColumn('deleted_at', deleted.id, 5000);
     expect(await countPendingPayments()).toBe(2);
   });
+});
+
+describe('collectCashPayment', () => {
+  const NOW = 1_700_000_555_000;
+  const BEFORE = 1_700_000_000_000;
+
+  /** A confirmed sale stored as the device keeps it, without an outbox row of its own. */
+  function storeSale(id: string) {
+    return withRaw((db) =>
+      insertRow(db, 'ventas', {
+        id,
+        local_uuid: `${id}-local`,
+        client_id: 'c1',
+        status: 'confirmed',
+        total_cup: 860,
+        updated_at: BEFORE,
+        created_at_ts: BEFORE,
+      }),
+    );
+  }
+
+  function saleState(id: string) {
+    return withRaw((db) =>
+      db.prepare('SELECT status, updated_at, version, synced_at FROM ventas WHERE id = ?').get(id),
+    );
+  }
+
+  function paymentRows() {
+    return withRaw((db) => db.prepare('SELECT * FROM payments ORDER BY rowid').all() as Payment[]);
+  }
+
+  test('writes the payment and its outbox row as createCashPayment does, and delivers the sale', async () => {
+    await storeSale('v1');
+    await storeSale('v2');
+    const input = { amount_cup: 860, reference: 'Recibo #7' };
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(NOW);
+    const collected = await collectCashPayment({ venta_id: 'v1', ...input });
+    const created = await createCashPayment({ venta_id: 'v2', ...input });
+    clock.mockRestore();
+
+    // The same row but for its own id and its sale.
+    expect(collected).toEqual({
+      ...created,
+      id: collected.id,
+      local_uuid: collected.id,
+      venta_id: 'v1',
+    });
+    expect(collected.id).toMatch(UUID_V4);
+    expect(await paymentRows()).toEqual([collected, created]);
+
+    const [collectedEntry, createdEntry] = (await queueRows()) as [SyncQueueRow, SyncQueueRow];
+    expect(collectedEntry).toEqual(expectedQueueRow('payments', collected.id, NOW));
+    // Same members in the same order, but for the payment's id and its sale.
+    expect(collectedEntry.payload_json).toBe(
+      createdEntry.payload_json.replace(created.id, collected.id).replace('"v2"', '"v1"'),
+    );
+
+    // Only the collected sale moves on; the status change itself is never queued.
+    expect(await saleState('v1')).toEqual({
+      status: 'delivered',
+      updated_at: NOW,
+      version: 1,
+      synced_at: 0,
+    });
+    expect(await saleState('v2')).toEqual({
+      status: 'confirmed',
+      updated_at: BEFORE,
+      version: 1,
+      synced_at: 0,
+    });
+    expect(await getPaymentByVentaId('v1')).toEqual(collected);
+  });
+
+  test.each([
+    [
+      'the payment insert',
+      `CREATE TRIGGER fail_write BEFORE INSERT ON payments
+       BEGIN SELECT RAISE(ABORT, 'payment refused'); END;`,
+      'payment refused',
+    ],
+    [
+      'the outbox insert',
+      `CREATE TRIGGER fail_write BEFORE INSERT ON sync_queue
+       BEGIN SELECT RAISE(ABORT, 'queue write refused'); END;`,
+      'queue write refused',
+    ],
+    [
+      'the status change',
+      `CREATE TRIGGER fail_write BEFORE UPDATE OF status ON ventas
+       BEGIN SELECT RAISE(ABORT, 'status refused'); END;`,
+      'status refused',
+    ],
+  ])(
+    'a failure of %s stores nothing and leaves the sale collectable',
+    async (_case, trigger, message) => {
+      await storeSale('v1');
+      await withRaw((db) => db.exec(trigger));
+
+      await expect(collectCashPayment({ venta_id: 'v1', amount_cup: 860 })).rejects.toThrow(
+        message,
+      );
+
+      expect(await paymentRows()).toEqual([]);
+      expect(await queueRows()).toEqual([]);
+      expect(await saleState('v1')).toEqual({
+        status: 'confirmed',
+        updated_at: BEFORE,
+        version: 1,
+        synced_at: 0,
+      });
+
+      // The failed transaction is closed: the collection goes through once the fault is gone.
+      await withRaw((db) => db.exec('DROP TRIGGER fail_write'));
+      await collectCashPayment({ venta_id: 'v1', amount_cup: 860 });
+      expect(await paymentRows()).toHaveLength(1);
+      expect(await saleState('v1')).toMatchObject({ status: 'delivered' });
+    },
+  );
 });

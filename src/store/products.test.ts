@@ -3,6 +3,7 @@ import {
   getAvailableStock,
   getLastProductSyncTs,
   getProductById,
+  getProductsByIds,
   listCategories,
   listProducts,
   listProductsByCategory,
@@ -81,6 +82,15 @@ describe('lists and counts', () => {
 
   test('getProductById returns null for an unknown id', async () => {
     expect(await getProductById('nope')).toBeNull();
+  });
+
+  test('getProductsByIds answers many ids in one read, deleted and inactive rows included', async () => {
+    const asked = ['p7', 'p6', 'nope', 'p1', 'p1', `x'); DELETE FROM products; --`];
+    const found = await getProductsByIds(asked);
+    expect([...found.keys()].sort()).toEqual(['p1', 'p6', 'p7']);
+    for (const id of found.keys()) expect(found.get(id)).toEqual(await getProductById(id));
+    expect(await countProducts()).toBe(5);
+    expect((await getProductsByIds([])).size).toBe(0);
   });
 });
 

@@ -4,11 +4,19 @@ import { StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '@/config/constants';
 import { FONT_SIZE, FONT_SYSTEM, FONT_WEIGHT, SPACING } from '@/config/theme';
 
-/** A section's heading, with an optional control at its right. */
-export function SectionTitle({ title, children }: { title: string; children?: ReactNode }) {
+/** A section's heading, with an optional control at its right; `caps` shows it in capitals. */
+export function SectionTitle({
+  title,
+  caps = false,
+  children,
+}: {
+  title: string;
+  caps?: boolean;
+  children?: ReactNode;
+}) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title} role="heading">
+      <Text style={[styles.title, caps && styles.caps]} role="heading">
         {title}
       </Text>
       {children}
@@ -30,4 +38,5 @@ const styles = StyleSheet.create({
     fontWeight: FONT_WEIGHT.semibold,
     color: COLORS.text,
   },
+  caps: { textTransform: 'uppercase' },
 });

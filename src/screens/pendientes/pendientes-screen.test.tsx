@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { shareTextFile } from '@/platform/share-file';
+import { shareTextFile } from '@/platform/share';
 import { createClient } from '@/store/clients';
 import { createCashPayment } from '@/store/payments';
 import { createVenta } from '@/store/ventas';
@@ -12,7 +12,7 @@ import { queueRows } from '../../../test/store-helpers';
 jest.setTimeout(20_000);
 
 // The share sheet is a device service: a fake that keeps what it was handed.
-jest.mock('@/platform/share-file', () => ({ shareTextFile: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/share', () => ({ shareTextFile: jest.fn(() => Promise.resolve()) }));
 const share = shareTextFile as jest.Mock;
 
 beforeEach(() => share.mockClear());

@@ -1,5 +1,5 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { VentasScreen } from '@/screens/ventas/ventas-screen';
 
 export default function VentasRoute() {
-  return <BlankScreen />;
+  return <VentasScreen />;
 }

@@ -1,5 +1,9 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { VentaDetailScreen, routeId } from '@/screens/ventas/venta-detail-screen';
 
 export default function VentaDetailRoute() {
-  return <BlankScreen />;
+  const id = routeId(useLocalSearchParams().id);
+  // A new id is a new sale: the screen starts over instead of showing the last one.
+  return <VentaDetailScreen key={id} id={id} />;
 }

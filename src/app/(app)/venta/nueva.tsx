@@ -1,5 +1,5 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { NuevaVentaScreen } from '@/screens/ventas/nueva-venta-screen';
 
 export default function NuevaVentaRoute() {
-  return <BlankScreen />;
+  return <NuevaVentaScreen />;
 }

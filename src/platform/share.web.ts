@@ -1,7 +1,10 @@
-import type { TextFileSharing } from './share-file-types';
+import type { FileSharing } from './share-types';
 
-// A browser cannot hand a file to another app: it downloads it instead.
-export const { shareTextFile } = {
+// A browser has no share sheet for a file the app made: a document is downloaded instead.
+const sharing = {
+  canShareFiles: () => Promise.resolve(false),
+  shareFile: () =>
+    Promise.reject(new Error('Compartir archivos no esta disponible en el navegador')),
   async shareTextFile({ fileName, mimeType, text }) {
     const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
     try {
@@ -17,4 +20,6 @@ export const { shareTextFile } = {
       setTimeout(() => URL.revokeObjectURL(url), 0);
     }
   },
-} satisfies TextFileSharing;
+} satisfies FileSharing;
+
+export const { canShareFiles, shareFile, shareTextFile } = sharing;

@@ -1,0 +1,205 @@
+import * as Print from 'expo-print';
+import * as Sharing from 'expo-sharing';
+import { JSDOM } from 'jsdom';
+
+import { canShareFiles as browserCanShareFiles } from '@/platform/share.web';
+import {
+  buildReceiptHtml,
+  canShareReceipt,
+  printReceipt,
+  printReceiptDirect,
+  shortId,
+  type ReceiptData,
+} from '@/receipt/receipt';
+
+// The print dialog, the PDF renderer and the share sheet are device services: fakes that record
+// what the real print adapter hands them.
+jest.mock('expo-print', () => ({ printAsync: jest.fn(), printToFileAsync: jest.fn() }));
+jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
+
+const printAsync = Print.printAsync as jest.Mock;
+const printToFileAsync = Print.printToFileAsync as jest.Mock;
+const shareAsync = Sharing.shareAsync as jest.Mock;
+const isAvailableAsync = Sharing.isAvailableAsync as jest.Mock;
+
+beforeEach(() => {
+  jest.resetAllMocks();
+});
+
+const RECEIPT: ReceiptData = {
+  ventaId: '3f2a9c1e-7b4d-4e21-9a0c-5d6e7f801234',
+  clientName: 'Ana Pérez',
+  clientMunicipality: 'Plaza',
+  gestorName: 'Luis Gómez',
+  items: [
+    { productName: 'Arroz Premium 5kg', qty: 3, unitPriceCup: 450, subtotalCup: 1350 },
+    { productName: 'Aceite Vegetal 1L', qty: 1, unitPriceCup: 33.333, subtotalCup: 33.333 },
+    { productName: 'Sal', qty: 2, unitPriceCup: 40, subtotalCup: 80 },
+  ],
+  totalCup: 1463.333,
+  paidAt: new Date(2026, 11, 22, 9, 5).getTime(),
+  reference: 'Recibo papel #001',
+};
+
+function parse(html: string): Document {
+  return new JSDOM(html).window.document;
+}
+
+function text(doc: Document, selector: string): string[] {
+  return Array.from(doc.querySelectorAll(selector), (node) => node.textContent ?? '');
+}
+
+/** The texts of a section below its title, e.g. the gestor's name under "Gestor". */
+function sectionTexts(doc: Document, title: string): string[] {
+  const section = Array.from(doc.querySelectorAll('.section')).find(
+    (node) => node.querySelector('.section-title')?.textContent === title,
+  );
+  if (!section) throw new Error(`no section "${title}"`);
+  return Array.from(section.children)
+    .filter((child) => !child.classList.contains('section-title'))
+    .map((child) => child.textContent ?? '');
+}
+
+describe('buildReceiptHtml', () => {
+  const PROBE = `<b>Tom & "Jerry's"</b>`;
+  const ESCAPED = '&lt;b&gt;Tom &amp; &quot;Jerry&#39;s&quot;&lt;/b&gt;';
+
+  test.each<[string, Partial<ReceiptData>, (doc: Document) => string | undefined, string]>([
+    ['clientName', { clientName: PROBE }, (doc) => text(doc, '.client-name')[0], PROBE],
+    [
+      'clientMunicipality',
+      { clientMunicipality: PROBE },
+      (doc) => text(doc, '.client-loc')[0],
+      PROBE,
+    ],
+    ['gestorName', { gestorName: PROBE }, (doc) => sectionTexts(doc, 'Gestor')[0], PROBE],
+    [
+      'productName',
+      { items: [{ productName: PROBE, qty: 1, unitPriceCup: 5, subtotalCup: 5 }] },
+      (doc) => text(doc, 'tr:nth-child(2) td')[0],
+      PROBE,
+    ],
+    [
+      'reference',
+      { reference: PROBE },
+      (doc) => sectionTexts(doc, 'Pago')[1],
+      `Ref. papel: ${PROBE}`,
+    ],
+  ])('%s is escaped: it reads as typed and adds no markup', (_field, change, read, expected) => {
+    const html = buildReceiptHtml({ ...RECEIPT, ...change });
+    expect(html).toContain(ESCAPED);
+    expect(html).not.toContain(PROBE);
+    const doc = parse(html);
+    expect(read(doc)).toBe(expected);
+    expect(doc.querySelector('b')).toBeNull();
+    expect(doc.querySelectorAll('tr.total-row')).toHaveLength(1);
+  });
+
+  test('the reference made from the sale id is escaped too', () => {
+    const html = buildReceiptHtml({ ...RECEIPT, ventaId: `<a&"'>xyz` });
+    expect(html).toContain('Ref: YR-&lt;A&amp;&quot;&#39;&gt;XY<');
+    expect(text(parse(html), '.ref')[0]).toBe(`Ref: YR-<A&"'>XY`);
+  });
+
+  test.each([
+    ['a UUID: its first group, in capitals', '3f2a9c1e-7b4d-4e21-9a0c-5d6e7f801234', 'YR-3F2A9C1E'],
+    ['a short id without hyphens: whole, in capitals', 'ab12c', 'YR-AB12C'],
+    ['hyphens are dropped before cutting', 'a-b-c-d-e-f-g-h-i-j', 'YR-ABCDEFGH'],
+  ])('the reference of %s', (_case, ventaId, expected) => {
+    const doc = parse(buildReceiptHtml({ ...RECEIPT, ventaId }));
+    expect(text(doc, '.ref')[0]).toBe(`Ref: ${expected}`);
+    expect(`YR-${shortId(ventaId)}`).toBe(expected);
+  });
+
+  test('the header, the date in figures and the fixed texts', () => {
+    const doc = parse(buildReceiptHtml(RECEIPT));
+    expect(doc.documentElement.lang).toBe('es');
+    expect(doc.title).toBe('Recibo Yarev');
+    expect(text(doc, '.logo')).toEqual(['Yarev']);
+    expect(text(doc, '.tagline')).toEqual(['Marketplace MiPyme']);
+    expect(text(doc, '.ref')[1]).toMatch(/^22\/12\/2026.*09:05/);
+    expect(text(doc, '.offline-note')).toEqual([
+      'Recibo generado sin conexion. Sujeto a verificacion OFAC en proxima sincronizacion.',
+    ]);
+    expect(doc.querySelector('.footer')?.innerHTML).toBe(
+      'Yarev Marketplace — Documento sin valor fiscal oficial<br>' +
+        'Conserve este recibo como constancia de la operacion',
+    );
+  });
+
+  test('three lines: a header row, three item rows and the total row, money with two decimals', () => {
+    const doc = parse(buildReceiptHtml(RECEIPT));
+    const rows = Array.from(doc.querySelectorAll('tr'), (row) =>
+      Array.from(row.children, (cell) => cell.textContent),
+    );
+    expect(rows).toEqual([
+      ['Producto', 'Cant.', 'P. Unit.', 'Total'],
+      ['Arroz Premium 5kg', '3', '450.00 CUP', '1,350.00 CUP'],
+      ['Aceite Vegetal 1L', '1', '33.33 CUP', '33.33 CUP'],
+      ['Sal', '2', '40.00 CUP', '80.00 CUP'],
+      ['TOTAL', '1,463.33 CUP'],
+    ]);
+    expect(doc.querySelector('tr:last-child')?.className).toBe('total-row');
+    expect(doc.querySelector('.total-row td')?.getAttribute('colspan')).toBe('3');
+    // The badge states the sale's total.
+    expect(text(doc, '.payment-badge')).toEqual(['Efectivo CUP — 1,463.33 CUP']);
+  });
+
+  test.each<[string, Partial<ReceiptData>, string[], string[]]>([
+    ['both present', {}, ['Ana Pérez', 'Plaza'], ['Ref. papel: Recibo papel #001']],
+    ['both absent', { clientMunicipality: undefined, reference: undefined }, ['Ana Pérez'], []],
+    ['both empty', { clientMunicipality: '', reference: '' }, ['Ana Pérez'], []],
+  ])('municipality and paper reference: %s', (_case, change, client, afterBadge) => {
+    const doc = parse(buildReceiptHtml({ ...RECEIPT, ...change }));
+    expect(sectionTexts(doc, 'Cliente')).toEqual(client);
+    expect(sectionTexts(doc, 'Pago')).toEqual(['Efectivo CUP — 1,463.33 CUP', ...afterBadge]);
+  });
+});
+
+describe('printing and sharing', () => {
+  test('printReceiptDirect hands the receipt document to the print dialog', async () => {
+    printAsync.mockResolvedValue(undefined);
+    await printReceiptDirect(RECEIPT);
+    expect(printAsync).toHaveBeenCalledTimes(1);
+    expect(printAsync).toHaveBeenCalledWith({ html: buildReceiptHtml(RECEIPT) });
+  });
+
+  test('printReceipt renders a PDF file and shares it, titled with the name as typed', async () => {
+    const data = { ...RECEIPT, clientName: `Tom & "Jerry's" <b>` };
+    printToFileAsync.mockResolvedValue({ uri: 'file:///cache/recibo.pdf', numberOfPages: 1 });
+    shareAsync.mockResolvedValue(undefined);
+    await printReceipt(data);
+    expect(printToFileAsync).toHaveBeenCalledWith({ html: buildReceiptHtml(data), base64: false });
+    expect(shareAsync).toHaveBeenCalledWith('file:///cache/recibo.pdf', {
+      mimeType: 'application/pdf',
+      UTI: '.pdf',
+      dialogTitle: `Recibo Yarev — Tom & "Jerry's" <b>`,
+    });
+  });
+
+  test.each([
+    ['rendering', () => printToFileAsync.mockRejectedValue(new Error('sin espacio'))],
+    [
+      'sharing',
+      () => {
+        printToFileAsync.mockResolvedValue({ uri: 'file:///cache/recibo.pdf' });
+        shareAsync.mockRejectedValue(new Error('sin espacio'));
+      },
+    ],
+  ])('a failure of %s reaches the caller', async (_case, arrange) => {
+    arrange();
+    await expect(printReceipt(RECEIPT)).rejects.toThrow('sin espacio');
+  });
+
+  test.each([true, false])(
+    'on a phone, sharing is offered when the device says %p',
+    async (can) => {
+      isAvailableAsync.mockResolvedValue(can);
+      expect(await canShareReceipt()).toBe(can);
+    },
+  );
+
+  test('a browser offers no file sharing', async () => {
+    expect(await browserCanShareFiles()).toBe(false);
+  });
+});

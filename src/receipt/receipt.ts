@@ -1,0 +1,166 @@
+import { COLORS, FONT_FAMILY } from '@/config/constants';
+import { TINTS } from '@/config/theme';
+import { printer } from '@/platform/print';
+import { canShareFiles, shareFile } from '@/platform/share';
+import { formatCupTwoDecimals, formatNumericDateTime, shortRef } from '@/ui/format';
+
+export { shortId } from '@/ui/format';
+
+export type ReceiptItem = {
+  productName: string;
+  qty: number;
+  unitPriceCup: number;
+  subtotalCup: number;
+};
+
+/** A paid sale as its receipt states it. */
+export type ReceiptData = {
+  /** The sale's id; the receipt's reference is made from it. */
+  ventaId: string;
+  clientName: string;
+  clientMunicipality?: string;
+  gestorName: string;
+  items: ReceiptItem[];
+  totalCup: number;
+  paidAt: number;
+  /** The agent's reference of the payment, e.g. a paper receipt's number. */
+  reference?: string;
+};
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** A value typed by someone, made safe to stand as text anywhere in the document. */
+function escapeHtml(value: string | number): string {
+  return String(value).replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
+}
+
+function present(value: string | undefined): value is string {
+  return value !== undefined && value !== '';
+}
+
+const STYLE = `
+  * { box-sizing: border-box; }
+  body {
+    max-width: 480px; margin: 0 auto; padding: 24px 16px;
+    font-family: ${FONT_FAMILY}; font-size: 14px; color: ${COLORS.text}; background: ${COLORS.background};
+  }
+  .header { text-align: center; margin-bottom: 20px; }
+  .logo { font-size: 32px; font-weight: 700; color: ${COLORS.primary}; }
+  .tagline { color: ${COLORS.textSecondary}; margin-bottom: 8px; }
+  .ref { color: ${COLORS.textSecondary}; font-size: 12px; }
+  .section { margin-bottom: 16px; }
+  .section-title {
+    font-size: 11px; font-weight: 700; color: ${COLORS.textSecondary};
+    text-transform: uppercase; letter-spacing: 0.5px; margin-bottom: 4px;
+  }
+  .client-name { font-size: 16px; font-weight: 600; }
+  .client-loc { color: ${COLORS.textSecondary}; }
+  table { width: 100%; border-collapse: collapse; }
+  th {
+    color: ${COLORS.textSecondary}; font-size: 12px; text-align: left; padding: 6px 4px;
+    border-bottom: 2px solid ${COLORS.border};
+  }
+  td { padding: 6px 4px; border-bottom: 1px solid ${COLORS.border}; }
+  .qty { text-align: center; }
+  .num { text-align: right; white-space: nowrap; }
+  .total-row td { font-weight: 700; font-size: 16px; border-top: 2px solid ${COLORS.text}; border-bottom: 0; }
+  .total-row .num { color: ${COLORS.primary}; }
+  .payment-badge {
+    display: inline-block; padding: 6px 12px; border-radius: 12px;
+    background: ${TINTS.successGround}; color: ${TINTS.successText}; font-weight: 700;
+    border: 1px solid ${COLORS.success};
+  }
+  .paper-ref { margin-top: 6px; }
+  .offline-note {
+    margin: 20px 0; padding: 10px; border-radius: 8px; text-align: center; font-size: 12px;
+    background: ${TINTS.warningGround}; border: 1px solid ${COLORS.orange}; color: ${TINTS.warningText};
+  }
+  .footer {
+    text-align: center; font-size: 11px; color: ${COLORS.textSecondary};
+    border-top: 1px solid ${COLORS.border}; padding-top: 12px;
+  }
+`;
+
+function itemRow(item: ReceiptItem): string {
+  return `<tr><td>${escapeHtml(item.productName)}</td><td class="qty">${escapeHtml(item.qty)}</td><td class="num">${escapeHtml(formatCupTwoDecimals(item.unitPriceCup))}</td><td class="num">${escapeHtml(formatCupTwoDecimals(item.subtotalCup))}</td></tr>`;
+}
+
+/**
+ * The one-page receipt of a paid sale. Every value of the record is escaped, so a name with "<"
+ * or "&" prints as typed and cannot change the document's structure.
+ */
+export function buildReceiptHtml(data: ReceiptData): string {
+  const total = escapeHtml(formatCupTwoDecimals(data.totalCup));
+  const municipality = present(data.clientMunicipality)
+    ? `\n  <div class="client-loc">${escapeHtml(data.clientMunicipality)}</div>`
+    : '';
+  const reference = present(data.reference)
+    ? `\n  <div class="paper-ref">Ref. papel: ${escapeHtml(data.reference)}</div>`
+    : '';
+  return `<!DOCTYPE html>
+<html lang="es">
+<head>
+<meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0">
+<title>Recibo Yarev</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<div class="header">
+  <div class="logo">Yarev</div>
+  <div class="tagline">Marketplace MiPyme</div>
+  <div class="ref">Ref: ${escapeHtml(shortRef(data.ventaId))}</div>
+  <div class="ref">${escapeHtml(formatNumericDateTime(data.paidAt))}</div>
+</div>
+<div class="section">
+  <div class="section-title">Cliente</div>
+  <div class="client-name">${escapeHtml(data.clientName)}</div>${municipality}
+</div>
+<div class="section">
+  <div class="section-title">Gestor</div>
+  <div>${escapeHtml(data.gestorName)}</div>
+</div>
+<div class="section">
+  <div class="section-title">Productos</div>
+  <table>
+    <tr><th>Producto</th><th class="qty">Cant.</th><th class="num">P. Unit.</th><th class="num">Total</th></tr>
+    ${data.items.map(itemRow).join('\n    ')}
+    <tr class="total-row"><td colspan="3">TOTAL</td><td class="num">${total}</td></tr>
+  </table>
+</div>
+<div class="section">
+  <div class="section-title">Pago</div>
+  <div class="payment-badge">Efectivo CUP — ${total}</div>${reference}
+</div>
+<div class="offline-note">Recibo generado sin conexion. Sujeto a verificacion OFAC en proxima sincronizacion.</div>
+<div class="footer">Yarev Marketplace — Documento sin valor fiscal oficial<br>Conserve este recibo como constancia de la operacion</div>
+</body>
+</html>
+`;
+}
+
+/** Opens the device's print dialog with the receipt; completes when the dialog is done. */
+export async function printReceiptDirect(data: ReceiptData): Promise<void> {
+  await printer.printHtml(buildReceiptHtml(data));
+}
+
+/** Renders the receipt to a PDF and offers it through the share sheet (a messaging app, say). */
+export async function printReceipt(data: ReceiptData): Promise<void> {
+  const uri = await printer.printToPdfFile(buildReceiptHtml(data));
+  await shareFile(uri, {
+    mimeType: 'application/pdf',
+    uti: '.pdf',
+    dialogTitle: `Recibo Yarev — ${data.clientName}`,
+  });
+}
+
+/** Whether this platform can hand the receipt's PDF to another app. */
+export function canShareReceipt(): Promise<boolean> {
+  return canShareFiles();
+}

@@ -1,0 +1,31 @@
+/**
+ * expo-file-system for tests: files the app writes are kept in memory by address, so a test can
+ * read what would have been handed to the share sheet.
+ */
+export const __files = new Map<string, string>();
+
+type Place = { uri: string };
+
+export const Paths = { cache: { uri: 'file:///cache/' } satisfies Place };
+
+export class File {
+  readonly uri: string;
+
+  constructor(directory: Place, name: string) {
+    this.uri = `${directory.uri}${name}`;
+  }
+
+  create(_options?: { overwrite?: boolean }): void {
+    if (!__files.has(this.uri)) __files.set(this.uri, '');
+  }
+
+  write(text: string): void {
+    __files.set(this.uri, text);
+  }
+
+  textSync(): string {
+    const text = __files.get(this.uri);
+    if (text === undefined) throw new Error(`no file at ${this.uri}`);
+    return text;
+  }
+}
