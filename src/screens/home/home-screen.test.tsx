@@ -24,7 +24,8 @@ function figure(label: string) {
 }
 
 function figureValue(label: string): string {
-  return figure(label).props.accessibilityLabel.slice(label.length + 2);
+  const props = figure(label).props;
+  return (props['aria-label'] ?? props.accessibilityLabel).slice(label.length + 2);
 }
 
 async function openHome() {

@@ -215,7 +215,8 @@ function Figure({ label, value, valueColor, borderColor, onPress }: FigureProps)
   const style = [styles.figure, borderColor !== undefined && { borderColor }];
   if (onPress === undefined) {
     return (
-      <View style={style} accessibilityLabel={`${label}: ${value}`}>
+      // Read out as one phrase, "Ventas hoy: 3", rather than a bare number and a word.
+      <View style={style} role="group" aria-label={`${label}: ${value}`}>
         {content}
       </View>
     );
