@@ -1,5 +1,5 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { ClientesScreen } from '@/screens/clientes/clientes-screen';
 
 export default function ClientesRoute() {
-  return <BlankScreen />;
+  return <ClientesScreen />;
 }

@@ -1,5 +1,5 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { NuevoClienteScreen } from '@/screens/clientes/nuevo-cliente-screen';
 
 export default function NuevoClienteRoute() {
-  return <BlankScreen />;
+  return <NuevoClienteScreen />;
 }
