@@ -4,52 +4,100 @@
 // The local server behind the browser build: it answers the app's online login and serves the
 // web export from the same origin, so the app's default base URL (the page's own origin) works
 // on whatever port the server is started.
+//
+// It is also reachable from a local network during a demo, so it defends itself: failed logins
+// are throttled per account and per client, scrypt runs are capped (a burst of logins is
+// answered "busy" at once instead of queueing without end), slow or idle connections are cut,
+// and the number of connections is bounded well below the process's file descriptors.
 
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const { FailureThrottle, clientKey } = require('./login-throttle');
 const { hashPassword, verifyPasswordAsync } = require('./passwords');
+const { chooseEncoding, loadWebRoot, matchesEtag, normalisePath } = require('./static-files');
 
 const LOGIN_PATH = '/api/mobile/auth/login';
 const MAX_LOGIN_BODY_BYTES = 16 * 1024;
 const TOKEN_BYTES = 32;
 const TOKEN_LIFETIME_SECONDS = 86400;
+const BUSY_RETRY_AFTER_SECONDS = 1;
+
+// What the page may load and run. Scripts and the store's worker come from this origin only; the
+// worker is started from a blob: URL when the page is cross-origin isolated (Metro wraps it so
+// that it can import its bundle), and runs wa-sqlite, which needs 'wasm-unsafe-eval' to compile
+// its WebAssembly. React Native Web writes inline styles, and the receipt is printed from a
+// same-origin srcdoc frame with a <style> block; a srcdoc document inherits this policy, so
+// 'unsafe-inline' styles cover it too. Product pictures come from other hosts. No page may
+// frame this one.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "connect-src 'self'",
+  'img-src * data: blob:',
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "frame-src 'self'",
+  "child-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 // expo-sqlite on web keeps the database in OPFS through a worker that needs SharedArrayBuffer,
 // which browsers only grant to a cross-origin isolated page. `credentialless` rather than
 // `require-corp` so product pictures from other hosts still load. Sent on every response,
 // errors included, because the browser decides isolation from whichever response it loads.
-const ISOLATION_HEADERS = {
+const SECURITY_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'credentialless',
   'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
 };
 
-/** @type {Record<string, string>} */
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  // Browsers refuse WebAssembly.instantiateStreaming for any other type.
-  '.wasm': 'application/wasm',
-};
+/**
+ * @typedef {object} ServerLimits
+ * @property {number} maxFailuresPerAccount failed logins per e-mail per window before 429.
+ * @property {number} maxFailuresPerAddress failed logins per client per window before 429; higher
+ *   than per account because several agents may share one address (an office, a carrier's NAT).
+ * @property {number} failureWindowMs
+ * @property {number} maxThrottleEntries keys each throttle remembers at most.
+ * @property {number} maxConcurrentScrypt password checks in flight before 503.
+ * @property {number} headersTimeoutMs time allowed for a request's headers.
+ * @property {number} requestTimeoutMs time allowed for a whole request, body included.
+ * @property {number} keepAliveTimeoutMs how long an idle keep-alive connection is kept.
+ * @property {number} idleTimeoutMs a connection with no traffic for this long is closed.
+ * @property {number} maxRequestsPerSocket requests on one keep-alive connection.
+ * @property {number} maxConnections open connections at most; more are closed on arrival.
+ * @property {number} maxConnectionsPerAddress open connections per client at most.
+ */
+
+/**
+ * Production values. Infinity lifts a count limit (the benchmark floods from one address).
+ * @type {Readonly<ServerLimits>}
+ */
+const DEFAULT_LIMITS = Object.freeze({
+  maxFailuresPerAccount: 10,
+  maxFailuresPerAddress: 30,
+  failureWindowMs: 60_000,
+  maxThrottleEntries: 10_000,
+  // Twice libuv's four threads: enough to keep them all busy, and the wait for a slot stays
+  // around one scrypt run (~50 ms).
+  maxConcurrentScrypt: 8,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
+  maxRequestsPerSocket: 100,
+  // Far below the usual descriptor limits, and more than a demo ever needs: a browser opens six
+  // connections to a host.
+  maxConnections: 1024,
+  maxConnectionsPerAddress: 64,
+});
 
 /**
  * @typedef {object} Account
@@ -62,9 +110,17 @@ const CONTENT_TYPES = {
  */
 
 /**
+ * @typedef {(password: string, stored: string) => Promise<boolean>} PasswordCheck
+ */
+
+/**
  * @typedef {object} AppServerOptions
  * @property {string} accountsFile JSON file holding the array of accounts.
  * @property {string} [webRoot] Directory of the web export; without it only the API is served.
+ *   Read into memory at start-up: restart the server after rebuilding the export.
+ * @property {Partial<ServerLimits>} [limits] Overrides of DEFAULT_LIMITS.
+ * @property {PasswordCheck} [verifyPassword] The scrypt check (verifyPasswordAsync by default);
+ *   tests wrap it to count or hold the runs.
  */
 
 /** @type {string | undefined} */
@@ -173,7 +229,7 @@ function resolveWebRoot(webRoot) {
 function sendJson(res, status, body, headers = {}) {
   const payload = JSON.stringify(body);
   res.writeHead(status, {
-    ...ISOLATION_HEADERS,
+    ...SECURITY_HEADERS,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(payload),
     'Cache-Control': 'no-store',
@@ -190,7 +246,7 @@ function sendJson(res, status, body, headers = {}) {
  */
 function sendText(res, status, text, headers = {}) {
   res.writeHead(status, {
-    ...ISOLATION_HEADERS,
+    ...SECURITY_HEADERS,
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
@@ -242,14 +298,46 @@ function readBody(req, limit) {
 }
 
 /**
- * @param {Map<string, Account>} accounts
- * @param {string} dummyHash
+ * @typedef {object} LoginState
+ * @property {Map<string, Account>} accounts
+ * @property {string} dummyHash
+ * @property {FailureThrottle} accountFailures
+ * @property {FailureThrottle} addressFailures
+ * @property {number} maxConcurrentScrypt
+ * @property {number} scryptInFlight
+ * @property {PasswordCheck} verifyPassword
+ */
+
+/**
+ * @param {http.ServerResponse} res
+ * @param {number} seconds
+ */
+function sendTooManyAttempts(res, seconds) {
+  sendJson(res, 429, { error: 'too_many_attempts' }, { 'Retry-After': String(seconds) });
+}
+
+// Beyond the cap the answer is "busy" at once: a queue would only grow during a flood while
+// every waiting login held a connection.
+/** @param {http.ServerResponse} res */
+function sendBusy(res) {
+  sendJson(res, 503, { error: 'server_busy' }, { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) });
+}
+
+/**
+ * @param {LoginState} state
  * @param {http.IncomingMessage} req
  * @param {http.ServerResponse} res
  */
-async function handleLogin(accounts, dummyHash, req, res) {
+async function handleLogin(state, req, res) {
   if (req.method !== 'POST') {
     sendJson(res, 405, { error: 'method_not_allowed' }, { Allow: 'POST' });
+    return;
+  }
+
+  // Asked first, before the body is even read, because during a flood this is the answer almost
+  // every request gets, and each one it costs less is time left for everything else.
+  if (state.scryptInFlight >= state.maxConcurrentScrypt) {
+    sendBusy(res);
     return;
   }
 
@@ -285,15 +373,47 @@ async function handleLogin(accounts, dummyHash, req, res) {
     return;
   }
 
-  const account = accounts.get(normaliseEmail(email));
+  // Both throttles are asked before any scrypt run, so a refused guess costs nothing. An e-mail
+  // without an account is throttled like any other, or the 429 would tell which ones exist.
+  const accountKey = normaliseEmail(email);
+  const addressKey = clientKey(req.socket.remoteAddress);
+  const wait = Math.max(
+    state.accountFailures.retryAfterSeconds(accountKey),
+    state.addressFailures.retryAfterSeconds(addressKey),
+  );
+  if (wait > 0) {
+    sendTooManyAttempts(res, wait);
+    return;
+  }
+
+  if (state.scryptInFlight >= state.maxConcurrentScrypt) {
+    sendBusy(res);
+    return;
+  }
+
+  const account = state.accounts.get(accountKey);
   // An unknown e-mail still pays for one scrypt run, so the response time does not tell which
   // e-mails have an account.
-  const matches = await verifyPasswordAsync(password, account ? account.password_hash : dummyHash);
+  let matches;
+  state.scryptInFlight += 1;
+  try {
+    matches = await state.verifyPassword(
+      password,
+      account ? account.password_hash : state.dummyHash,
+    );
+  } finally {
+    state.scryptInFlight -= 1;
+  }
   if (!account || !matches) {
+    state.accountFailures.recordFailure(accountKey);
+    state.addressFailures.recordFailure(addressKey);
     sendJson(res, 401, { error: 'invalid_credentials' });
     return;
   }
 
+  // The right password ends the account's run of failures; the address keeps its count, or one
+  // valid account would let a client reset its own limit between guesses at others.
+  state.accountFailures.reset(accountKey);
   // The token means nothing to this server (nothing else here checks it); the app only stores it.
   sendJson(res, 200, {
     token: crypto.randomBytes(TOKEN_BYTES).toString('base64url'),
@@ -309,40 +429,18 @@ async function handleLogin(accounts, dummyHash, req, res) {
 }
 
 /**
- * @param {string} file
- * @returns {Promise<fs.Stats | null>}
- */
-async function statFile(file) {
-  try {
-    const stats = await fs.promises.stat(file);
-    return stats.isFile() ? stats : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * @param {string} root
- * @param {string} candidate
- * @returns {boolean}
- */
-function isInside(root, candidate) {
-  return candidate === root || candidate.startsWith(root + path.sep);
-}
-
-/**
- * @param {string} root real path of the web root
+ * @param {Map<string, import('./static-files').Asset>} assets
  * @param {http.IncomingMessage} req
  * @param {http.ServerResponse} res
  */
-async function handleStatic(root, req, res) {
+function handleStatic(assets, req, res) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
     return;
   }
 
-  // The raw path is decoded here rather than through URL, which would quietly fold "%2e%2e"
-  // segments and hide a traversal attempt instead of refusing it.
+  // Decoded here rather than through URL, which would quietly fold "%2e%2e" segments and hide a
+  // traversal attempt instead of refusing it.
   const rawPath = (req.url || '/').split(/[?#]/, 1)[0] || '/';
   let decoded;
   try {
@@ -355,55 +453,80 @@ async function handleStatic(root, req, res) {
     sendText(res, 400, 'Bad request\n');
     return;
   }
-
-  const requested = path.resolve(root, `.${decoded}`);
-  if (!isInside(root, requested)) {
+  const requested = normalisePath(decoded);
+  if (requested === null) {
     sendText(res, 404, 'Not found\n');
     return;
   }
 
-  let file = requested === root ? path.join(root, 'index.html') : requested;
-  let stats = await statFile(file);
-  if (!stats && path.extname(requested) === '') {
+  let asset = assets.get(requested === '/' ? '/index.html' : requested);
+  if (!asset && path.posix.extname(requested) === '') {
     // A route of the single-page app (/pin, /home, ...): the app's router takes it from here,
     // which is what makes reloading any screen work.
-    file = path.join(root, 'index.html');
-    stats = await statFile(file);
+    asset = assets.get('/index.html');
   }
-  if (!stats) {
+  if (!asset) {
     sendText(res, 404, 'Not found\n');
     return;
   }
 
-  // A symbolic link inside the export must not lead outside it either.
-  let real;
-  try {
-    real = await fs.promises.realpath(file);
-  } catch {
-    sendText(res, 404, 'Not found\n');
-    return;
-  }
-  if (!isInside(root, real)) {
-    sendText(res, 404, 'Not found\n');
-    return;
-  }
+  const encoding = asset.compressible ? chooseEncoding(req.headers['accept-encoding']) : 'identity';
+  const packed = encoding === 'identity' ? null : asset[encoding];
+  const representation = packed ?? asset.identity;
 
-  const extension = path.extname(real).toLowerCase();
-  res.writeHead(200, {
-    ...ISOLATION_HEADERS,
-    'Content-Type': CONTENT_TYPES[extension] || 'application/octet-stream',
-    'Content-Length': stats.size,
-    // index.html names the hashed bundles of the current build, so it must never be reused from
-    // a cache after a rebuild; everything else is revalidated.
-    'Cache-Control': extension === '.html' ? 'no-store' : 'no-cache',
-  });
-  if (req.method === 'HEAD') {
+  /** @type {Record<string, string | number>} */
+  const headers = {
+    ...SECURITY_HEADERS,
+    'Content-Type': asset.contentType,
+    'Cache-Control': asset.cacheControl,
+  };
+  if (asset.compressible) headers.Vary = 'Accept-Encoding';
+  if (packed) headers['Content-Encoding'] = encoding;
+  // A page that is never stored is never revalidated either.
+  const revalidates = asset.cacheControl !== 'no-store';
+  if (revalidates) headers.ETag = representation.etag;
+
+  if (revalidates && matchesEtag(req.headers['if-none-match'], representation.etag)) {
+    delete headers['Content-Type'];
+    delete headers['Content-Encoding'];
+    res.writeHead(304, headers);
     res.end();
     return;
   }
-  const stream = fs.createReadStream(real);
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+
+  headers['Content-Length'] = representation.body.length;
+  res.writeHead(200, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+  } else {
+    res.end(representation.body);
+  }
+}
+
+/**
+ * Counts each client's open connections and closes those beyond the limit at once, so one client
+ * cannot take every connection the server allows.
+ * @param {http.Server} server
+ * @param {number} limit
+ */
+function limitConnectionsPerClient(server, limit) {
+  if (!Number.isFinite(limit)) return;
+  /** @type {Map<string, number>} */
+  const open = new Map();
+  server.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
+    const key = clientKey(socket.remoteAddress);
+    const count = open.get(key) ?? 0;
+    if (count >= limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
 }
 
 /**
@@ -411,33 +534,73 @@ async function handleStatic(root, req, res) {
  * @param {AppServerOptions} options
  * @returns {http.Server}
  */
-function createAppServer({ accountsFile, webRoot }) {
+function createAppServer({ accountsFile, webRoot, limits = {}, verifyPassword }) {
+  /** @type {ServerLimits} */
+  const settings = { ...DEFAULT_LIMITS, ...limits };
   const accounts = loadAccounts(accountsFile);
-  const root = webRoot === undefined ? null : resolveWebRoot(webRoot);
-  const dummyHash = getDummyHash();
+  const assets = webRoot === undefined ? null : loadWebRoot(resolveWebRoot(webRoot));
 
-  return http.createServer((req, res) => {
-    const pathname = (req.url || '/').split(/[?#]/, 1)[0] || '/';
+  /** @type {LoginState} */
+  const login = {
+    accounts,
+    dummyHash: getDummyHash(),
+    accountFailures: new FailureThrottle({
+      maxFailures: settings.maxFailuresPerAccount,
+      windowMs: settings.failureWindowMs,
+      maxEntries: settings.maxThrottleEntries,
+    }),
+    addressFailures: new FailureThrottle({
+      maxFailures: settings.maxFailuresPerAddress,
+      windowMs: settings.failureWindowMs,
+      maxEntries: settings.maxThrottleEntries,
+    }),
+    maxConcurrentScrypt: settings.maxConcurrentScrypt,
+    scryptInFlight: 0,
+    verifyPassword: verifyPassword ?? verifyPasswordAsync,
+  };
 
-    /** @type {Promise<void>} */
-    let handled;
-    if (pathname === LOGIN_PATH) {
-      handled = handleLogin(accounts, dummyHash, req, res);
-    } else if (pathname === '/api' || pathname.startsWith('/api/') || root === null) {
-      // Unknown API paths get a JSON 404 rather than the app's index.html.
-      handled = Promise.resolve(sendJson(res, 404, { error: 'not_found' }));
-    } else {
-      handled = handleStatic(root, req, res);
-    }
+  const server = http.createServer(
+    {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // Node looks for overdue requests on this interval (30 s unless told), which would let a
+      // slow client overstay a 10 s limit threefold.
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(1000, Math.floor(settings.headersTimeoutMs / 4)),
+      ),
+    },
+    (req, res) => {
+      const pathname = (req.url || '/').split(/[?#]/, 1)[0] || '/';
 
-    handled.catch(() => {
-      if (!res.headersSent) {
-        sendJson(res, 500, { error: 'server_error' });
+      /** @type {Promise<void>} */
+      let handled;
+      if (pathname === LOGIN_PATH) {
+        handled = handleLogin(login, req, res);
+      } else if (pathname === '/api' || pathname.startsWith('/api/') || assets === null) {
+        // Unknown API paths get a JSON 404 rather than the app's index.html.
+        handled = Promise.resolve(sendJson(res, 404, { error: 'not_found' }));
       } else {
-        res.destroy();
+        handled = Promise.resolve().then(() => handleStatic(assets, req, res));
       }
-    });
-  });
+
+      handled.catch(() => {
+        if (!res.headersSent) {
+          sendJson(res, 500, { error: 'server_error' });
+        } else {
+          res.destroy();
+        }
+      });
+    },
+  );
+  server.keepAliveTimeout = settings.keepAliveTimeoutMs;
+  server.maxRequestsPerSocket = Number.isFinite(settings.maxRequestsPerSocket)
+    ? settings.maxRequestsPerSocket
+    : 0;
+  server.maxConnections = settings.maxConnections;
+  server.setTimeout(Number.isFinite(settings.idleTimeoutMs) ? settings.idleTimeoutMs : 0);
+  limitConnectionsPerClient(server, settings.maxConnectionsPerAddress);
+  return server;
 }
 
-module.exports = { createAppServer, LOGIN_PATH };
+module.exports = { createAppServer, DEFAULT_LIMITS, LOGIN_PATH };

@@ -318,7 +318,7 @@ describe('web export', () => {
   });
 });
 
-describe('cross-origin isolation headers', () => {
+describe('cross-origin isolation and content security headers', () => {
   beforeEach(() => listen());
 
   const requests: [string, () => Promise<{ status: number; get: (name: string) => unknown }>][] = [
@@ -352,6 +352,39 @@ describe('cross-origin isolation headers', () => {
 
     expect(res.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(res.get('cross-origin-embedder-policy')).toBe('credentialless');
+    expect(res.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+  });
+});
+
+describe('content security policy', () => {
+  beforeEach(() => listen());
+
+  async function policy(): Promise<Map<string, string[]>> {
+    const res = await fetch(`${baseUrl}/`);
+    const header = res.headers.get('content-security-policy') ?? '';
+    return new Map(
+      header.split(';').map((directive) => {
+        const [name = '', ...sources] = directive.trim().split(/\s+/);
+        return [name, sources];
+      }),
+    );
+  }
+
+  it.each([
+    ['default-src', ["'self'"]],
+    // WebAssembly for the store, and no other eval, no inline script.
+    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    // Metro starts the store's worker from a blob: URL on a cross-origin isolated page.
+    ['worker-src', ["'self'", 'blob:']],
+    ['connect-src', ["'self'"]],
+    ['img-src', ['*', 'data:', 'blob:']],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['frame-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ])('sets %s to %j', async (name, sources) => {
+    expect((await policy()).get(name)).toEqual(sources);
   });
 });
 

@@ -1,0 +1,329 @@
+// @ts-check
+'use strict';
+
+// `npm run bench:server`: what a flood of logins costs the rest of the server. It measures the
+// median time to fetch the web export's entry bundle (as a browser asks for it, brotli accepted)
+// with the server idle, then again while 1,000 logins are kept in flight without pause, and
+// prints both medians and their ratio.
+//
+// Three processes, so that neither the flood's client nor the measuring client shares an event
+// loop with the server or with each other: the server, the flood, and this one measuring.
+//
+// The server runs with the real accounts file and the production limits, except the two limits
+// keyed by client address (failed logins and open connections): every request of the benchmark
+// comes from 127.0.0.1, and those limits would end the flood within a second, which is their
+// job, not what is measured here. The server never trusts X-Forwarded-For, so lifting them by
+// option is the only way. The per-account throttle stays on; the flood's e-mails are all new,
+// so it only fills (and keeps bounded) the throttle's memory.
+//
+// Web root: dist/ when it holds a web export (`npm run web:build`); otherwise a temporary one
+// with a 1.2 MB generated bundle, so the benchmark runs on a fresh checkout.
+
+const { fork } = require('node:child_process');
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const http = require('node:http');
+const os = require('node:os');
+const path = require('node:path');
+
+const PROJECT_ROOT = path.resolve(__dirname, '..');
+const ACCOUNTS_FILE = path.join(__dirname, 'accounts.json');
+const LOGIN_PATH = '/api/mobile/auth/login';
+
+const FLOOD_CONCURRENCY = 1000;
+const SAMPLES = 200;
+const WARM_UP = 20;
+// Real accounts with their passwords; every tenth login of the flood is one of these.
+const RIGHT = [
+  { email: 'gestor@demo.cu', password: 'gestor2026' },
+  { email: 'admin@demo.cu', password: 'admin2026' },
+];
+
+// ---------------------------------------------------------------------------------------------
+// The server process.
+
+/** @param {string} webRoot */
+function runServer(webRoot) {
+  const { createAppServer } = require('./app-server');
+  const server = createAppServer({
+    accountsFile: ACCOUNTS_FILE,
+    webRoot,
+    limits: {
+      maxFailuresPerAddress: Infinity,
+      maxConnectionsPerAddress: Infinity,
+    },
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    const port = address !== null && typeof address === 'object' ? address.port : 0;
+    send({ type: 'listening', port });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The flood process: keeps FLOOD_CONCURRENCY logins in flight until told to stop.
+
+/** @param {number} port */
+function runFlood(port) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: FLOOD_CONCURRENCY });
+  /** @type {Record<string, number>} */
+  const answers = {};
+  let running = true;
+  let sent = 0;
+  let reported = false;
+  let answered = 0;
+
+  const one = () =>
+    new Promise((resolve) => {
+      sent += 1;
+      const credentials =
+        sent % 10 === 0
+          ? RIGHT[sent % RIGHT.length]
+          : { email: `agente-${crypto.randomUUID()}@flood.test`, password: 'not-the-password' };
+      const payload = JSON.stringify(credentials);
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: LOGIN_PATH,
+          method: 'POST',
+          agent,
+          headers: { 'Content-Type': 'application/json', 'Content-Length': payload.length },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            const status = String(res.statusCode);
+            answers[status] = (answers[status] ?? 0) + 1;
+            // Sampling starts once the flood has had two answers per login in flight: its
+            // steady state, not the ramp while its connections open.
+            if (!reported && ++answered >= 2 * FLOOD_CONCURRENCY) {
+              reported = true;
+              send({ type: 'flooding', sent });
+            }
+            resolve(undefined);
+          });
+          res.on('error', () => resolve(undefined));
+        },
+      );
+      req.on('error', (error) => {
+        const code = `error ${'code' in error ? error.code : error.message}`;
+        answers[code] = (answers[code] ?? 0) + 1;
+        resolve(undefined);
+      });
+      req.end(payload);
+    });
+
+  const loop = async () => {
+    while (running) await one();
+  };
+  const loops = Array.from({ length: FLOOD_CONCURRENCY }, loop);
+
+  process.on('message', async (message) => {
+    if (message !== 'stop') return;
+    running = false;
+    await Promise.all(loops);
+    agent.destroy();
+    send({ type: 'stopped', answers, sent });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The measuring process.
+
+/** @param {unknown} message */
+function send(message) {
+  if (process.send) process.send(message);
+}
+
+/**
+ * @param {import('node:child_process').ChildProcess} child
+ * @param {string} type
+ * @returns {Promise<Record<string, unknown>>}
+ */
+function waitFor(child, type) {
+  return new Promise((resolve, reject) => {
+    /** @param {unknown} message */
+    const onMessage = (message) => {
+      if (message && typeof message === 'object' && 'type' in message && message.type === type) {
+        child.off('message', onMessage);
+        child.off('exit', onExit);
+        resolve(/** @type {Record<string, unknown>} */ (message));
+      }
+    };
+    /** @param {number | null} code */
+    const onExit = (code) => reject(new Error(`child exited (${code}) before "${type}"`));
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+  });
+}
+
+/**
+ * The web root to serve and the static file to fetch.
+ * @returns {{ webRoot: string, file: string, cleanup: () => void, origin: string }}
+ */
+function prepareWebRoot() {
+  const dist = path.join(PROJECT_ROOT, 'dist');
+  const bundles = path.join(dist, '_expo', 'static', 'js', 'web');
+  const entry = fs.existsSync(bundles)
+    ? fs.readdirSync(bundles).find((name) => /^entry-.*\.js$/.test(name))
+    : undefined;
+  if (fs.existsSync(path.join(dist, 'index.html')) && entry) {
+    return {
+      webRoot: dist,
+      file: `/_expo/static/js/web/${entry}`,
+      cleanup: () => undefined,
+      origin: 'dist/ (the web export)',
+    };
+  }
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yarev-bench-'));
+  fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  // Code-like text with enough variety that it compresses about as well as a real bundle.
+  const lines = [];
+  let size = 0;
+  for (let i = 0; size < 1.2 * 1024 * 1024; i += 1) {
+    const line = `__d(function(g,r,i,a,m,e,d){e.f${i}=function(x){return x*${crypto.randomInt(1e6)}+"${crypto.randomBytes(6).toString('hex')}"}},${i},[${i + 1}]);\n`;
+    lines.push(line);
+    size += line.length;
+  }
+  const body = lines.join('');
+  const name = `entry-${crypto.createHash('md5').update(body).digest('hex')}.js`;
+  fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', name), body);
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    `<script src="/_expo/static/js/web/${name}"></script>`,
+  );
+  return {
+    webRoot: dir,
+    file: `/_expo/static/js/web/${name}`,
+    cleanup: () => fs.rmSync(dir, { recursive: true, force: true }),
+    origin: `a temporary web root with a ${(size / 1024 / 1024).toFixed(1)} MB generated bundle (no dist/)`,
+  };
+}
+
+/**
+ * Time to the last byte of one GET, in milliseconds.
+ * @param {http.Agent} agent
+ * @param {number} port
+ * @param {string} file
+ * @returns {Promise<{ ms: number, bytes: number, status: number }>}
+ */
+function timeFetch(agent, port, file) {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    const req = http.get(
+      { host: '127.0.0.1', port, path: file, agent, headers: { 'Accept-Encoding': 'br, gzip' } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (/** @type {Buffer} */ chunk) => {
+          bytes += chunk.length;
+        });
+        res.on('end', () =>
+          resolve({
+            ms: Number(process.hrtime.bigint() - started) / 1e6,
+            bytes,
+            status: res.statusCode ?? 0,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+/**
+ * The value below which the given share of the samples falls (nearest rank; 0.5 is the median).
+ * @param {number[]} values
+ * @param {number} share
+ * @returns {number}
+ */
+function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
+}
+
+/**
+ * @param {http.Agent} agent
+ * @param {number} port
+ * @param {string} file
+ * @returns {Promise<{ times: number[], bytes: number }>}
+ */
+async function sample(agent, port, file) {
+  /** @type {number[]} */
+  const times = [];
+  let bytes = 0;
+  for (let i = 0; i < SAMPLES; i += 1) {
+    const result = await timeFetch(agent, port, file);
+    if (result.status !== 200) throw new Error(`${file} answered ${result.status}`);
+    times.push(result.ms);
+    bytes = result.bytes;
+  }
+  return { times, bytes };
+}
+
+async function main() {
+  const web = prepareWebRoot();
+  const children = [];
+  try {
+    const server = fork(__filename, ['--role', 'server', web.webRoot], { stdio: 'inherit' });
+    children.push(server);
+    const { port } = /** @type {{ port: number }} */ (await waitFor(server, 'listening'));
+
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    for (let i = 0; i < WARM_UP; i += 1) await timeFetch(agent, port, web.file);
+    const alone = await sample(agent, port, web.file);
+
+    const flood = fork(__filename, ['--role', 'flood', String(port)], { stdio: 'inherit' });
+    children.push(flood);
+    const flooding = await waitFor(flood, 'flooding');
+    const samplingStarted = process.hrtime.bigint();
+    const during = await sample(agent, port, web.file);
+    const samplingMs = Number(process.hrtime.bigint() - samplingStarted) / 1e6;
+    flood.send('stop');
+    const result = await waitFor(flood, 'stopped');
+    const floodRate = (Number(result.sent) - Number(flooding.sent)) / (samplingMs / 1000);
+    agent.destroy();
+
+    const aloneMs = percentile(alone.times, 0.5);
+    const duringMs = percentile(during.times, 0.5);
+    const cpu = (os.cpus()[0]?.model ?? 'unknown CPU').trim();
+    console.log(`machine: ${os.cpus().length} CPUs, ${cpu}, Node ${process.version}`);
+    console.log(`web root: ${web.origin}`);
+    console.log(`static file: ${web.file} (${alone.bytes} bytes on the wire, brotli)`);
+    console.log(`samples: ${SAMPLES} sequential fetches each, one keep-alive connection`);
+    console.log(
+      `flood: ${FLOOD_CONCURRENCY} logins in flight, ${Math.round(floodRate)} logins/s while sampling; answers over the whole flood ${JSON.stringify(result.answers)}`,
+    );
+    console.log('');
+    console.log('                     median    p90');
+    const p90 = (/** @type {number[]} */ times) => percentile(times, 0.9);
+    console.log(
+      `static file alone    ${aloneMs.toFixed(2).padStart(6)} ms ${p90(alone.times).toFixed(2).padStart(6)} ms`,
+    );
+    console.log(
+      `during the flood     ${duringMs.toFixed(2).padStart(6)} ms ${p90(during.times).toFixed(2).padStart(6)} ms`,
+    );
+    console.log(`ratio                ${(duringMs / aloneMs).toFixed(2).padStart(6)} x`);
+  } finally {
+    for (const child of children) child.kill();
+    web.cleanup();
+  }
+}
+
+const roleIndex = process.argv.indexOf('--role');
+if (roleIndex !== -1) {
+  // A child never outlives the run that started it, however that run ends.
+  process.on('disconnect', () => process.exit(0));
+}
+if (roleIndex === -1) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+} else if (process.argv[roleIndex + 1] === 'server') {
+  runServer(process.argv[roleIndex + 2] ?? '');
+} else {
+  runFlood(Number(process.argv[roleIndex + 2]));
+}
