@@ -1,3 +1,5 @@
+// Named .tsx like its web twin: the bundler looks for a platform file extension by extension, so
+// a plain alert.ts would be picked before alert.web.tsx in a browser.
 import { Alert } from 'react-native';
 
 import type { AlertAdapter, ShowAlert } from './alert-types';
