@@ -23,6 +23,8 @@ export function screenshots(page: Page, walk: string) {
     fs.mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({
       path: path.join(SCREENSHOTS, `${walk}-${String(step).padStart(2, '0')}-${name}.png`),
+      // Sheets and alerts slide and fade in: the picture shows where they come to rest.
+      animations: 'disabled',
     });
   };
 }
@@ -74,7 +76,7 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
     serious.map((violation) => ({
       id: violation.id,
       help: violation.help,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
+      elements: violation.nodes.map((node) => node.html.slice(0, 240)),
     })),
     `axe findings on ${screenName}`,
   ).toEqual([]);
@@ -91,4 +93,12 @@ function recordContrast(screenName: string, findings: number): void {
   counts[screenName] = findings;
   fs.mkdirSync(RESULTS, { recursive: true });
   fs.writeFileSync(file, JSON.stringify(counts, null, 2));
+}
+
+/** Everything the page writes to its console, for the check that no secret ever lands there. */
+export function watchConsole(page: Page): () => string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(String(error)));
+  return () => [...lines];
 }

@@ -60,6 +60,7 @@ function Host() {
       transparent
       visible
       animationType="fade"
+      aria-label={alert.title}
       // Escape leaves by the cancelling button; an alert without one needs an answer.
       onRequestClose={() => {
         if (cancel) choose(alert, cancel);

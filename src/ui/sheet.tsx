@@ -39,7 +39,14 @@ export function Sheet({
     if (!closeDisabled) leave();
   }
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={requestLeave}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={requestLeave}
+      // A browser draws the modal as a dialog: it is named after the sheet.
+      aria-label={title}
+    >
       <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
         <Pressable
           style={styles.backdrop}
@@ -49,7 +56,7 @@ export function Sheet({
           focusable={false}
           aria-hidden
         />
-        <View style={styles.panel} role="dialog" aria-modal aria-label={title}>
+        <View style={styles.panel} role="group" aria-label={title}>
           <View style={styles.header}>
             {onBack !== undefined ? (
               <HeaderControl

@@ -177,7 +177,7 @@ export function PinScreen() {
         <Logo />
         {session && name !== '' && <Text style={styles.greeting}>Bienvenido, {name}</Text>}
         <Text style={styles.title}>Ingresa tu PIN</Text>
-        <View style={styles.dots} accessibilityLabel={`${digits.length} de 4 digitos`}>
+        <View style={styles.dots} role="img" accessibilityLabel={`${digits.length} de 4 digitos`}>
           {Array.from({ length: PIN_LENGTH }, (_, index) => (
             <View key={index} style={[styles.dot, index < digits.length && styles.dotFilled]} />
           ))}

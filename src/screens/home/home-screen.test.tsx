@@ -163,15 +163,16 @@ describe('failures', () => {
 });
 
 describe('actions', () => {
-  // Each action is found by its subtitle: the tab bar has buttons with the same titles.
+  // Each action is named by its title and subtitle, as it reads: the tab bar has buttons with the
+  // same titles.
   test.each([
-    ['Seleccionar cliente y productos', '/venta/nueva'],
-    ['Ver y agregar clientes', '/clientes'],
-    ['10 producto(s) disponibles', '/catalogo'],
-    ['Historial y cobros pendientes', '/ventas'],
-  ])('the action "%s" leads to %s', async (subtitle, pathname) => {
+    ['Nueva Venta, Seleccionar cliente y productos', '/venta/nueva'],
+    ['Clientes, Ver y agregar clientes', '/clientes'],
+    ['Catalogo, 10 producto(s) disponibles', '/catalogo'],
+    ['Mis Ventas, Historial y cobros pendientes', '/ventas'],
+  ])('the action "%s" leads to %s', async (name, pathname) => {
     const app = await openHome();
-    fireEvent.press(screen.getByHintText(subtitle));
+    fireEvent.press(screen.getByRole('button', { name }));
     await waitFor(() => expect(app.getPathname()).toBe(pathname));
   });
 

@@ -197,18 +197,19 @@ type FigureProps = {
 };
 
 function Figure({ label, value, valueColor, borderColor, onPress }: FigureProps) {
+  // The label comes first in reading order (read out "Ventas hoy: 3"); the value is drawn above.
   const content = (
     <>
+      <Text style={styles.figureLabel}>
+        {label}
+        {onPress !== undefined && <Text aria-hidden> ›</Text>}
+      </Text>
       <Text
         style={[styles.figureValue, { color: valueColor ?? COLORS.text }]}
         numberOfLines={1}
         adjustsFontSizeToFit
       >
         {value}
-      </Text>
-      <Text style={styles.figureLabel}>
-        {label}
-        {onPress !== undefined && ' ›'}
       </Text>
     </>
   );
@@ -238,19 +239,22 @@ function ActionRow({ action, onPress }: { action: QuickAction; onPress: () => vo
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={action.title}
-      accessibilityHint={action.subtitle}
+      accessibilityLabel={`${action.title}, ${action.subtitle}`}
       onPress={onPress}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
-      <View style={styles.actionGlyphBox}>
+      <View style={styles.actionGlyphBox} aria-hidden>
         <Text style={styles.actionGlyph}>{action.glyph}</Text>
       </View>
-      <View style={styles.actionTexts}>
-        <Text style={styles.actionTitle}>{action.title}</Text>
+      {/* One text with a line break, so title and subtitle read as two words, not one. */}
+      <Text style={[styles.actionTexts, styles.actionTitle]}>
+        {action.title}
+        {'\n'}
         <Text style={styles.actionSubtitle}>{action.subtitle}</Text>
-      </View>
-      <Text style={styles.chevron}>›</Text>
+      </Text>
+      <Text style={styles.chevron} aria-hidden>
+        ›
+      </Text>
     </Pressable>
   );
 }
@@ -281,6 +285,8 @@ const styles = StyleSheet.create({
     marginTop: SPACING.xs,
   },
   figure: {
+    flexDirection: 'column-reverse',
+    justifyContent: 'flex-end',
     width: '48%',
     backgroundColor: COLORS.backgroundAlt,
     borderRadius: RADIUS.lg,
@@ -332,6 +338,7 @@ const styles = StyleSheet.create({
   actionSubtitle: {
     fontFamily: FONT_SYSTEM,
     fontSize: FONT_SIZE.small,
+    fontWeight: FONT_WEIGHT.regular,
     color: COLORS.textSecondary,
     marginTop: SPACING.xxs,
   },

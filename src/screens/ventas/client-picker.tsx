@@ -12,6 +12,7 @@ import {
   SPACING,
   TOUCH_MIN,
 } from '@/config/theme';
+import { rowLabel } from '@/platform/row-label';
 import { listClients } from '@/store/clients';
 import type { Client } from '@/store/types';
 import { Avatar } from '@/ui/avatar';
@@ -125,9 +126,9 @@ const ClientRow = memo(function ClientRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={
-        municipality === '' ? client.full_name : `${client.full_name}, ${municipality}`
-      }
+      accessibilityLabel={rowLabel(
+        municipality === '' ? client.full_name : `${client.full_name}, ${municipality}`,
+      )}
       onPress={() => onChoose(client)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -91,7 +91,7 @@ function openSheet(title?: string) {
   for (const candidate of title === undefined ? SHEET_TITLES : [title]) {
     const panel = screen
       .queryAllByLabelText(candidate)
-      .find((element) => element.props.role === 'dialog');
+      .find((element) => element.props.role === 'group');
     if (panel !== undefined) return panel;
   }
   return null;

@@ -17,6 +17,7 @@ import {
   TOUCH_MIN,
 } from '@/config/theme';
 import { showAlert } from '@/platform/alert';
+import { rowLabel } from '@/platform/row-label';
 import type { Client, Venta } from '@/store/types';
 import { createVenta } from '@/store/ventas';
 import { Avatar } from '@/ui/avatar';
@@ -208,7 +209,7 @@ function ClientBox({ client, onPress }: { client: Client | null; onPress: () => 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Cliente: ${client.full_name}. Cambiar cliente`}
+      accessibilityLabel={rowLabel(`Cliente: ${client.full_name}. Cambiar cliente`)}
       onPress={onPress}
       style={({ pressed }) => [styles.clientBox, pressed && styles.pressed]}
     >
@@ -258,7 +259,12 @@ const CartRow = memo(function CartRow({
           dimmed={atFloor}
           onPress={() => onDecrement(product.id)}
         />
-        <Text style={styles.qty} accessibilityLabel={`${qty} unidades de ${product.name}`}>
+        {/* A live status: the new quantity is read out after each "+" or "-". */}
+        <Text
+          style={styles.qty}
+          role="status"
+          accessibilityLabel={`${qty} unidades de ${product.name}`}
+        >
           {qty}
         </Text>
         <StepButton

@@ -22,6 +22,7 @@ import {
   TOUCH_MIN,
 } from '@/config/theme';
 import { showAlert } from '@/platform/alert';
+import { rowLabel } from '@/platform/row-label';
 import { getAvailableStocks, listProducts } from '@/store/products';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
@@ -220,7 +221,7 @@ const ProductRow = memo(function ProductRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[product.name, figures, status].filter(Boolean).join(', ')}
+      accessibilityLabel={rowLabel([product.name, figures, status].filter(Boolean).join(', '))}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={() => onChoose(product)}

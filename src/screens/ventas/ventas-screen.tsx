@@ -14,6 +14,7 @@ import {
   SPACING,
   TOUCH_MIN,
 } from '@/config/theme';
+import { rowLabel } from '@/platform/row-label';
 import { getClientsByIds } from '@/store/clients';
 import type { Client, Venta } from '@/store/types';
 import { listVentas } from '@/store/ventas';
@@ -65,7 +66,9 @@ export const VentaCard = memo(function VentaCard({ venta, onOpen }: VentaCardPro
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Venta ${reference}, ${status.label}, ${clientName}, ${date}, ${total}`}
+      accessibilityLabel={rowLabel(
+        `Venta ${reference}, ${status.label}, ${clientName}, ${date}, ${total}`,
+      )}
       onPress={() => onOpen(venta.id)}
       style={({ pressed }) => pressed && styles.pressed}
     >
