@@ -260,6 +260,17 @@ describe('the connection', () => {
     expect(__openCount.value).toBe(opened + 1);
   });
 
+  test('a close that arrives while the store is opening closes what that opening made', async () => {
+    const opening = getDatabase();
+    await closeDatabase();
+    const first = await opening;
+    // The connection the opening made was closed, and is no longer the shared one.
+    await expect(first.getFirstAsync('SELECT 1 AS one')).rejects.toThrow();
+    const next = await getDatabase();
+    expect(next).not.toBe(first);
+    expect(await next.getFirstAsync('SELECT 1 AS one')).toEqual({ one: 1 });
+  });
+
   test('reopening keeps the data', async () => {
     const db = await getDatabase();
     await db.runAsync("INSERT INTO clients (id, local_uuid, full_name) VALUES ('c1', 'u1', 'Ana')");

@@ -49,6 +49,9 @@ async function openStore(): Promise<Database> {
 
 /** Closes the shared connection; the next getDatabase opens a new one. */
 export async function closeDatabase(): Promise<void> {
+  // An opening still under way ends first, so that the connection it makes is closed as well
+  // instead of becoming the shared one after the close.
+  if (opening) await opening.catch(() => undefined);
   const db = connection;
   if (!db) return;
   connection = null;
