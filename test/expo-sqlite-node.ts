@@ -19,8 +19,12 @@ let directory =
 const open = new Set<NodeDatabase>();
 const rawHandles = new Set<BetterSqlite3.Database>();
 
+// Bumped by every reset: an opening that began before it belongs to the previous test.
+let generation = 0;
+
 /** Points later openings at a new empty directory: each test starts with no database file. */
 export function __resetDatabaseDirectory(): void {
+  generation += 1;
   for (const db of open) db.closeSync();
   open.clear();
   for (const handle of rawHandles) if (handle.open) handle.close();
@@ -141,7 +145,13 @@ class NodeDatabase {
 }
 
 export async function openDatabaseAsync(databaseName: string): Promise<NodeDatabase> {
+  const startedIn = generation;
   const db = await later(() => new NodeDatabase(path.join(directory, databaseName)));
+  // Work a finished test left running must not hand the next test a connection to the old file.
+  if (startedIn !== generation) {
+    db.closeSync();
+    throw new Error('[test] the database directory was reset while this opening ran');
+  }
   open.add(db);
   __openCount.value += 1;
   return db;

@@ -7,5 +7,7 @@ import { __reset } from './secure-store-fake';
 beforeEach(async () => {
   await closeDatabase().catch(() => undefined);
   __resetDatabaseDirectory();
+  // A connection that work left over from the previous test opened meanwhile is dropped too.
+  await closeDatabase().catch(() => undefined);
   __reset();
 });
