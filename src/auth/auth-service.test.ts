@@ -310,6 +310,58 @@ describe('login answers that are not a login answer', () => {
   });
 });
 
+describe('stored values that are not what this app wrote', () => {
+  const valid = {
+    token: 'tk',
+    userId: 'u-7',
+    email: 'ana@demo.cu',
+    fullName: 'Ana',
+    role: 'gestor',
+    gestorId: 'G-1',
+    expiresAt: 0,
+  };
+  const session = (fields: Record<string, unknown>) =>
+    JSON.stringify({ ...valid, loginAt: Date.now(), ...fields });
+
+  test.each([
+    ['empty', ''],
+    ['not JSON', '{"token": '],
+    ['a JSON list', '[]'],
+    ['a JSON string', '"tk"'],
+    ['JSON null', 'null'],
+    ['a token that is a number', session({ token: 1 })],
+    ['a role that is a list', session({ role: ['gestor'] })],
+    ['a name that is an object', session({ fullName: { first: 'Ana' } })],
+    ['a gestor id that is a number', session({ gestorId: 7 })],
+    ['a user id that is an object', session({ userId: {} })],
+    ['loginAt as text', session({ loginAt: 'ayer' })],
+  ])('a session record that is %s reads as no session', async (_label, raw) => {
+    __items.set(SECURE_STORE_SESSION, raw);
+    expect(await getStoredSession()).toBeNull();
+  });
+
+  test('a record as this app writes it still reads back', async () => {
+    __items.set(SECURE_STORE_SESSION, session({ gestorId: null, userId: 9 }));
+    expect(await getStoredSession()).toMatchObject({ token: 'tk', userId: 9, gestorId: null });
+  });
+
+  test.each([
+    ['empty', ''],
+    ['not JSON', 'abc'],
+    ['a JSON list', '[]'],
+    ['without a hash', '{"salt":"u-7"}'],
+    ['a hash that is a number', '{"hash":1,"salt":"u-7"}'],
+  ])(
+    'a PIN record that is %s cannot be checked: the check raises, never a match',
+    async (_label, raw) => {
+      __items.set(SECURE_STORE_PIN_HASH, raw);
+      await expect(verifyPin('1234')).rejects.toThrow();
+      // Still a PIN the device holds: the agent is asked for it, and can only log out.
+      expect(await hasPinSet()).toBe(true);
+    },
+  );
+});
+
 describe('the login address', () => {
   test('is the sync endpoint with the sync path swapped for the login path', () => {
     expect(loginUrlFrom('https://api.yarev.cu/api/mobile/sync')).toBe(

@@ -164,6 +164,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const OPTIONAL_TEXT = (value: unknown) =>
   value === undefined || value === null || typeof value === 'string';
 
+/** An id the PIN can be salted with: text or a number, or none at all. */
+const USABLE_ID = (value: unknown) =>
+  value === undefined || value === null || typeof value === 'string' || Number.isFinite(value);
+
 /**
  * Builds the session record from the login response. Members the response lacked stay absent
  * (JSON.stringify leaves them out); members it sent as null are kept as null. A member of the
@@ -205,13 +209,26 @@ export async function persistSession(session: Session): Promise<void> {
   await secureStore.setItem(SECURE_STORE_SESSION, JSON.stringify(session));
 }
 
+/**
+ * Whether a stored record is a session this app wrote: the same member kinds a login answer must
+ * have. Anything else (a damaged or altered record) counts as no session.
+ */
+function isStoredSession(value: Record<string, unknown>): boolean {
+  return (
+    typeof value.token === 'string' &&
+    USABLE_ID(value.userId) &&
+    [value.email, value.fullName, value.role, value.gestorId].every(OPTIONAL_TEXT) &&
+    (value.loginAt === undefined || Number.isFinite(value.loginAt))
+  );
+}
+
 /** The stored session while it is at most 30 days old; an older one is deleted. Never raises. */
 export async function getStoredSession(): Promise<Session | null> {
   try {
     const stored = await secureStore.getItem(SECURE_STORE_SESSION);
     if (!stored) return null;
     const session: unknown = JSON.parse(stored);
-    if (!isRecord(session)) return null;
+    if (!isRecord(session) || !isStoredSession(session)) return null;
     const loginAt = typeof session.loginAt === 'number' ? session.loginAt : 0;
     if (Date.now() - loginAt > SESSION_VALIDITY_MS) {
       await clearSession();
@@ -254,7 +271,9 @@ export async function setPin(pin: string): Promise<void> {
  */
 export async function verifyPin(pin: string): Promise<PinCheckResult> {
   const stored = await secureStore.getItem(SECURE_STORE_PIN_HASH);
-  if (!stored) return { error: 'pin_not_set' };
+  // An empty record is damaged, not absent: it counts as a PIN that cannot be read, so it can
+  // never open the session without one.
+  if (stored === null) return { error: 'pin_not_set' };
   const record: unknown = JSON.parse(stored);
   if (!isRecord(record) || typeof record.hash !== 'string') {
     throw new Error('[Yarev Auth] Stored PIN record is malformed');
