@@ -12,6 +12,9 @@ export function getRandomBytes(count: number): Uint8Array {
   return new Uint8Array(nodeCrypto.randomBytes(count));
 }
 
+/** Every text digested since the last reset (PIN hashes start "yarev_pin_v1:"). */
+export const __digested: string[] = [];
+
 export async function digestStringAsync(
   algorithm: string,
   data: string,
@@ -19,6 +22,7 @@ export async function digestStringAsync(
 ): Promise<string> {
   if (algorithm !== CryptoDigestAlgorithm.SHA256)
     throw new Error(`unsupported digest ${algorithm}`);
+  __digested.push(data);
   return nodeCrypto
     .createHash('sha256')
     .update(data, 'utf8')

@@ -9,6 +9,8 @@ type Options = { keychainAccessible?: string };
 export type SecureStoreOptions = Options;
 
 export const __items = new Map<string, string>();
+/** Every value written during the test, deleted ones included: what secrets there were. */
+export const __written: { key: string; value: string }[] = [];
 export const __writeOptions = new Map<string, Options | undefined>();
 export const __failures = {
   get: null as Error | null,
@@ -18,6 +20,7 @@ export const __failures = {
 
 export function __reset(): void {
   __items.clear();
+  __written.length = 0;
   __writeOptions.clear();
   __failures.get = null;
   __failures.set = null;
@@ -50,6 +53,7 @@ export function setItemAsync(key: string, value: string, options?: Options): Pro
   return later(() => {
     if (__failures.set) throw __failures.set;
     __items.set(key, value);
+    __written.push({ key, value });
     __writeOptions.set(key, options);
   });
 }
