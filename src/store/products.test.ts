@@ -116,6 +116,7 @@ describe('searchProducts', () => {
       { name: 'Ñame Blanco', price_cup: 90, price_usdt: 0.36, stock_qty: 12 },
       { name: 'Sal Fina', price_cup: 40, price_usdt: 0.16, stock_qty: 30 },
       { name: 'Sal Gruesa', price_cup: 35, price_usdt: 0.14, stock_qty: 30 },
+      { name: 'Jugo 100% natural_1L', price_cup: 120, price_usdt: 0.48, stock_qty: 9 },
     ];
     for (const input of seeded) await seedProduct(input);
     await withRaw((db) =>
@@ -134,6 +135,15 @@ describe('searchProducts', () => {
     ['skipping inactive rows', 'sal', ['Sal Fina']],
     ['not in a NULL sku or description (null)', 'null', []],
     ['not in a NULL sku or description (undefined)', 'undefined', []],
+    // Typed text is text: none of these is a pattern, and none can break the statement.
+    ['a percent sign as itself', '%', ['Jugo 100% natural_1L']],
+    ['an underscore as itself', '_', ['Jugo 100% natural_1L']],
+    ['a percent sign between letters', 'o%n', []],
+    ['a quote', "'", []],
+    ['a double quote and SQL', '" OR 1=1 --', []],
+    ['a backslash', '\\', []],
+    ['an emoji', '🍚', []],
+    ['ten thousand characters', 'a'.repeat(10_000), []],
   ])('finds %s: %j', async (_case, term, expected) => {
     expect(names(await searchProducts(term))).toEqual(expected);
   });

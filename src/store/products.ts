@@ -7,25 +7,32 @@ import type { Product, SeedProductInput } from './types';
 // A product is offered when it is neither deleted nor inactive.
 const LIVE = 'deleted_at = 0 AND is_active = 1';
 
+// A line (vi) holds units while it is live and unsynchronised and its sale (v) is live and not
+// cancelled.
+const RESERVING = `vi.deleted_at = 0 AND vi.synced_at = 0
+  AND v.status != 'cancelled' AND v.deleted_at = 0`;
+
 export async function listProducts(): Promise<Product[]> {
   const db = await getDatabase();
   return db.getAllAsync<Product>(`SELECT * FROM products WHERE ${LIVE} ORDER BY name`);
 }
 
 /**
- * Live products whose name, sku or description contains the term, ignoring case. The term is
- * bound, never spliced into the SQL; "%" and "_" in it still act as LIKE wildcards.
+ * Live products whose name, sku or description contains the term, ignoring case (ASCII letters,
+ * as SQLite's LOWER does). The term is matched as typed text: "%" or "_" are characters to find,
+ * not wildcards, and a term of any length is only ever a bound value.
  */
 export async function searchProducts(term: string): Promise<Product[]> {
   const db = await getDatabase();
-  const pattern = `%${term.trim().toLowerCase()}%`;
+  const needle = term.trim().toLowerCase();
   return db.getAllAsync<Product>(
     `SELECT * FROM products
-     WHERE ${LIVE} AND (LOWER(name) LIKE ? OR LOWER(sku) LIKE ? OR LOWER(description) LIKE ?)
+     WHERE ${LIVE} AND (instr(LOWER(name), ?) > 0 OR instr(LOWER(sku), ?) > 0
+       OR instr(LOWER(description), ?) > 0)
      ORDER BY name`,
-    pattern,
-    pattern,
-    pattern,
+    needle,
+    needle,
+    needle,
   );
 }
 
@@ -100,8 +107,7 @@ export async function getAvailableStock(productId: string): Promise<number> {
   const reserved = await db.getFirstAsync<{ reserved: number }>(
     `SELECT COALESCE(SUM(vi.qty), 0) AS reserved
      FROM venta_items vi JOIN ventas v ON v.id = vi.venta_id
-     WHERE vi.product_id = ? AND vi.deleted_at = 0 AND vi.synced_at = 0
-       AND v.status != 'cancelled' AND v.deleted_at = 0`,
+     WHERE vi.product_id = ? AND ${RESERVING}`,
     productId,
   );
   return Math.max(0, product.stock_qty - (reserved?.reserved ?? 0));
@@ -118,17 +124,37 @@ export async function getAvailableStocks(
   if (productIds.length === 0) return stocks;
   const db = await getDatabase();
   // The ids travel as one JSON array, so any number of them is one bound parameter.
+  //
+  // The reserving lines are reached one of two ways, and the share of the catalogue asked for
+  // picks which (a condition that does not change during the statement, so SQLite checks it once
+  // and runs only the chosen branch):
+  // - a few products (a search, a sale's lines): each product's own lines through the product
+  //   index, as getAvailableStock does;
+  // - a quarter of the catalogue or more (the whole list): the sales first, then each live sale's
+  //   lines through the sale index. A sale's lines were written together and sit side by side
+  //   in the table, while going by product fetches every line from elsewhere in the file;
+  //   SQLite without statistics would pick the product index, three times slower on 100,000
+  //   lines. Every product's units are added up then, which costs less than asking, per line,
+  //   whether its product was wanted.
+  // CROSS JOIN keeps each branch's tables in the order written.
   const rows = await db.getAllAsync<{ id: string; stock_qty: number; reserved: number }>(
-    `WITH wanted(id) AS (SELECT value FROM json_each(?)),
-     reserved AS (
-       SELECT vi.product_id, SUM(vi.qty) AS qty
-       FROM venta_items vi JOIN ventas v ON v.id = vi.venta_id
-       WHERE vi.product_id IN (SELECT id FROM wanted) AND vi.deleted_at = 0 AND vi.synced_at = 0
-         AND v.status != 'cancelled' AND v.deleted_at = 0
+    `WITH wanted(id) AS (SELECT DISTINCT value FROM json_each(?)),
+     broad(yes) AS (SELECT (SELECT COUNT(*) FROM wanted) * 4 >= (SELECT COUNT(*) FROM products)),
+     reserved(product_id, qty) AS (
+       SELECT vi.product_id, SUM(vi.qty)
+       FROM ventas v CROSS JOIN venta_items vi ON vi.venta_id = v.id
+       WHERE (SELECT yes FROM broad) AND ${RESERVING}
+       GROUP BY vi.product_id
+       UNION ALL
+       SELECT vi.product_id, SUM(vi.qty)
+       FROM wanted w CROSS JOIN venta_items vi ON vi.product_id = w.id
+         CROSS JOIN ventas v ON v.id = vi.venta_id
+       WHERE NOT (SELECT yes FROM broad) AND ${RESERVING}
        GROUP BY vi.product_id)
      SELECT p.id, p.stock_qty, COALESCE(r.qty, 0) AS reserved
-     FROM products p LEFT JOIN reserved r ON r.product_id = p.id
-     WHERE p.id IN (SELECT id FROM wanted) AND p.deleted_at = 0`,
+     FROM wanted w CROSS JOIN products p ON p.id = w.id
+       LEFT JOIN reserved r ON r.product_id = p.id
+     WHERE p.deleted_at = 0`,
     JSON.stringify(productIds),
   );
   for (const row of rows) stocks.set(row.id, Math.max(0, row.stock_qty - row.reserved));

@@ -165,6 +165,22 @@ describe('filter', () => {
     else expect(screen.queryByText('Sin resultados')).toBeNull();
   });
 
+  // Text, never a pattern: none of these matches more than it says, or breaks the list.
+  test.each([
+    ['a percent sign', '%'],
+    ['an underscore', '_'],
+    ['a regular expression', '.*'],
+    ['a quote', "'"],
+    ['a backslash', '\\'],
+    ['an emoji', '🙂'],
+    ['ten thousand characters', 'a'.repeat(10_000)],
+  ])('%s finds nobody and says so', async (_label, text) => {
+    await openList();
+    search(text);
+    expect(screen.getByText(`0 cliente(s) para "${text}"`)).toBeOnTheScreen();
+    expect(screen.getByText('Sin resultados')).toBeOnTheScreen();
+  });
+
   test('shown clients keep the stored order, and clearing the text shows all again', async () => {
     await openList();
     const order = (await listClients()).map((client) => client.id);
