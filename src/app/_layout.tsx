@@ -14,6 +14,13 @@ import { HEADER_OPTIONS } from '@/ui/header-style';
 // Keep the splash screen up until the local store is open (or has failed to open).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
+// The store starts opening as soon as this module loads, before React's first render: in a
+// browser that is when the store's worker and its WebAssembly are fetched and the file is opened,
+// which would otherwise wait for the first render's effects. The layout below waits for that
+// same opening (getDatabase shares it), or opens again if it has already failed, and shows the
+// error screen either way.
+getDatabase().catch(() => undefined);
+
 export default function RootLayout() {
   return (
     <AuthProvider>

@@ -28,17 +28,29 @@ export function getDatabase(): Promise<Database> {
   return opening;
 }
 
+// SQLite's default page cache is 2 MiB. A catalogue of thousands of products with their sales
+// is tens of MiB, and each list read would fetch most of it from the file again; in a browser a
+// page read from the private file system costs far more than from a phone's file cache.
+const PAGE_CACHE_KIB = 32 * 1024;
+
+// Everything the opening runs, as one script: on web every execAsync is a round trip to the
+// store's worker.
+const OPENING_SQL = [
+  'PRAGMA journal_mode=WAL;',
+  // SQLite builds often run a WAL file with synchronous NORMAL, which can lose the last commits
+  // when power fails; FULL syncs the log on every commit, so a saved sale survives a dead battery.
+  'PRAGMA synchronous=FULL;',
+  `PRAGMA cache_size=-${PAGE_CACHE_KIB};`,
+  SCHEMA_SQL,
+].join('\n');
+
 async function openStore(): Promise<Database> {
   // The key is kept for a later encrypted store; the store is opened without it, so a file that
   // was created without a key keeps opening.
   await getOrCreateDbEncryptionKey();
   const db = await SQLite.openDatabaseAsync(DB_NAME);
   try {
-    await db.execAsync('PRAGMA journal_mode=WAL;');
-    // SQLite builds often run a WAL file with synchronous NORMAL, which can lose the last commits
-    // when power fails; FULL syncs the log on every commit, so a saved sale survives a dead battery.
-    await db.execAsync('PRAGMA synchronous=FULL;');
-    await db.execAsync(SCHEMA_SQL);
+    await db.execAsync(OPENING_SQL);
   } catch (error) {
     await db.closeAsync().catch(() => undefined);
     throw error;

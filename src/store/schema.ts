@@ -1,6 +1,10 @@
 /**
  * The schema script. It runs on every open and creates only what is missing, so existing data is
  * never touched; there is no version and no migration step.
+ *
+ * The tables and indexes are created in one transaction: on a first start that is one commit, one
+ * sync to disk, instead of one for each of the 23 statements (most of a first start's time in a
+ * browser, where each sync is a flush of the private file system).
  */
 
 // The eight bookkeeping columns that open every entity table.
@@ -17,6 +21,8 @@ const ENVELOPE = `
 export const SCHEMA_SQL = `
 PRAGMA journal_mode=WAL;
 PRAGMA foreign_keys=ON;
+
+BEGIN;
 
 CREATE TABLE IF NOT EXISTS products (${ENVELOPE},
   name TEXT NOT NULL,
@@ -129,4 +135,6 @@ CREATE TABLE IF NOT EXISTS ofac_cache (
   loaded_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS idx_ofac_cache_name_normalized ON ofac_cache (name_normalized);
+
+COMMIT;
 `;

@@ -103,9 +103,14 @@ describe('batched stock reads equal the one-product rules', () => {
     const ids = await withRaw((db) => buildStore(db, seed));
     const asked = [...ids, 'ghost', 'unknown'];
 
-    const batched = await getAvailableStocks(asked);
-    const oneByOne = await Promise.all(asked.map((id) => getAvailableStock(id)));
-    expect(asked.map((id) => batched.get(id) ?? 0)).toEqual(oneByOne);
+    // The whole list, and a few products (under a quarter of the catalogue once it has nine or
+    // more): the batched read reaches the lines by sale for the one and by product for the other.
+    const few = ids.filter((_, index) => index % 8 === 0);
+    for (const wanted of [asked, few]) {
+      const batched = await getAvailableStocks(wanted);
+      const oneByOne = await Promise.all(wanted.map((id) => getAvailableStock(id)));
+      expect(wanted.map((id) => batched.get(id) ?? 0)).toEqual(oneByOne);
+    }
 
     expect(await getProductsWithDisplayStock()).toEqual(await displayStockOneByOne());
   });

@@ -20,9 +20,13 @@ export async function getProductsWithDisplayStock(): Promise<ProductWithDisplayS
   const db = await getDatabase();
   const [products, pending] = await Promise.all([
     listProducts(),
+    // The sales first, then each one's lines through the sale index: a sale's lines were written
+    // together and sit side by side in the table. SQLite without statistics would rather walk
+    // the product index and fetch every line from elsewhere in the file, about five times slower
+    // on a large store; CROSS JOIN keeps this order.
     db.getAllAsync<Pending>(
       `SELECT vi.product_id, SUM(vi.qty) AS pending_qty, COUNT(DISTINCT v.id) AS pending_count
-       FROM venta_items vi JOIN ventas v ON v.id = vi.venta_id
+       FROM ventas v CROSS JOIN venta_items vi ON vi.venta_id = v.id
        WHERE v.synced_at = 0 AND v.deleted_at = 0 AND v.status != 'cancelled'
          AND vi.deleted_at = 0
        GROUP BY vi.product_id`,
