@@ -47,13 +47,26 @@ export const __openCount = { value: 0 };
 // Kept from before any test installs fake timers: storage settles on real event-loop turns.
 const nextTurn = setImmediate;
 
+/**
+ * The error as the app sees it on a device: an Error of this test's own realm. better-sqlite3's
+ * native part keeps the error class of whichever test file loaded it first in a worker process,
+ * so its errors may fail `instanceof Error` (and Jest's toThrow) in a later file.
+ */
+function asAppError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const source = error as { message?: unknown; code?: unknown } | null;
+  const copy = new Error(typeof source?.message === 'string' ? source.message : String(error));
+  if (source && typeof source.code === 'string') Object.assign(copy, { code: source.code });
+  return copy;
+}
+
 function later<T>(work: () => T): Promise<T> {
   return new Promise((resolve, reject) => {
     nextTurn(() => {
       try {
         resolve(work());
       } catch (error) {
-        reject(error);
+        reject(asAppError(error));
       }
     });
   });
