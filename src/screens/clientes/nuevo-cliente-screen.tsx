@@ -12,6 +12,7 @@ import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
 import { ChipRow } from '@/ui/chip-row';
 import type { ChipOption } from '@/ui/chip-row';
+import { failureMessage } from '@/ui/failure-message';
 import { TextField } from '@/ui/text-field';
 
 const CLIENTS_ROUTE = '/(app)/(tabs)/clientes';
@@ -79,11 +80,6 @@ function clientRecord(form: Form): NewClient {
   if (form.province !== '') record.province = form.province;
   if (notes !== '') record.notes = notes;
   return record;
-}
-
-function failureMessage(failure: unknown): string {
-  if (failure instanceof Error && failure.message !== '') return failure.message;
-  return SAVE_FAILED;
 }
 
 /** Registers a client on the device; the screening stays pending until the device synchronises. */
@@ -167,7 +163,7 @@ export function NuevoClienteScreen() {
       );
     } catch (failure) {
       // No buttons of our own: the platform's single one only closes the alert.
-      showAlert('Error', failureMessage(failure));
+      showAlert('Error', failureMessage(failure, SAVE_FAILED));
     } finally {
       savingNow.current = false;
       if (mounted.current) setSaving(false);

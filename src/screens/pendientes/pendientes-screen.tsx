@@ -12,6 +12,7 @@ import type { PendingChange } from '@/store/sync-queue';
 import { Badge } from '@/ui/badge';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
+import { failureMessage } from '@/ui/failure-message';
 import { formatCup, formatDateTime, shortRef } from '@/ui/format';
 import { LoadingView } from '@/ui/loading-view';
 import { ReloadButton, refreshControl } from '@/ui/refresh';
@@ -64,8 +65,7 @@ export function PendientesScreen() {
         `${rowCount} cambio(s) en ${fileName}. Siguen pendientes hasta que se sincronicen.`,
       );
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : '';
-      showAlert('Error al exportar', message || 'No se pudo exportar el archivo');
+      showAlert('Error al exportar', failureMessage(error, 'No se pudo exportar el archivo'));
     }
   }, [session]);
 

@@ -24,6 +24,7 @@ import { Avatar } from '@/ui/avatar';
 import { Badge } from '@/ui/badge';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { failureMessage } from '@/ui/failure-message';
 import { formatCup } from '@/ui/format';
 import { SectionTitle } from '@/ui/section-title';
 import { TextField } from '@/ui/text-field';
@@ -88,7 +89,7 @@ export function NuevaVentaScreen() {
       // Client, cart and notes stay as they were, so the agent can confirm again.
       savingRef.current = false;
       setSaving(false);
-      showAlert('Error al crear venta', messageOf(failure) || 'Error desconocido');
+      showAlert('Error al crear venta', failureMessage(failure, 'Error desconocido'));
       return;
     }
     // The guard stays taken: the sale is stored and this screen is on its way out.
@@ -172,18 +173,6 @@ export function NuevaVentaScreen() {
       />
     </View>
   );
-}
-
-/**
- * The failure's own message. Read from any error-like value, not only `Error` instances: a
- * native layer may raise errors built outside this JavaScript realm.
- */
-function messageOf(failure: unknown): string {
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const { message } = failure;
-    if (typeof message === 'string') return message;
-  }
-  return '';
 }
 
 function lineKey(line: CartLine): string {

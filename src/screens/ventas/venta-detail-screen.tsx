@@ -21,6 +21,7 @@ import { Badge } from '@/ui/badge';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { failureMessage } from '@/ui/failure-message';
 import { formatCup, formatDateTime, shortRef } from '@/ui/format';
 import { LoadingView } from '@/ui/loading-view';
 import { SectionTitle } from '@/ui/section-title';
@@ -88,10 +89,6 @@ function receiptData(detail: VentaDetail, payment: Payment, gestorName: string):
   };
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback;
-}
-
 type ReceiptTask = 'print' | 'share';
 
 const RECEIPT_TASKS = {
@@ -139,7 +136,7 @@ export function VentaDetailScreen({ id }: { id: string }) {
     try {
       await RECEIPT_TASKS[task].run(receiptData(shown, payment, gestorName));
     } catch (error) {
-      showAlert(RECEIPT_TASKS[task].failure, messageOf(error, 'Error'));
+      showAlert(RECEIPT_TASKS[task].failure, failureMessage(error, 'Error'));
     } finally {
       receiptRunning.current = false;
       setReceiptTask(null);
@@ -160,7 +157,7 @@ export function VentaDetailScreen({ id }: { id: string }) {
           reference: reference === '' ? undefined : reference,
         });
       } catch (error) {
-        showAlert('Error', messageOf(error, 'Error al registrar el cobro'));
+        showAlert('Error', failureMessage(error, 'Error al registrar el cobro'));
         return;
       }
       collected.current = true;
