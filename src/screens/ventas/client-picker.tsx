@@ -1,17 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { COLORS } from '@/config/constants';
-import {
-  BORDER_WIDTH,
-  FONT_SIZE,
-  FONT_SYSTEM,
-  FONT_WEIGHT,
-  PRESSED_OPACITY,
-  SPACING,
-  TOUCH_MIN,
-} from '@/config/theme';
 import { rowLabel } from '@/platform/row-label';
 import { listClients } from '@/store/clients';
 import type { Client } from '@/store/types';
@@ -19,6 +10,8 @@ import { Avatar } from '@/ui/avatar';
 import { EmptyState } from '@/ui/empty-state';
 import { SearchBar } from '@/ui/search-bar';
 import { Sheet } from '@/ui/sheet';
+
+import { pickerStyles } from './picker-styles';
 
 export type ClientPickerProps = {
   visible: boolean;
@@ -147,30 +140,4 @@ const ClientRow = memo(function ClientRow({
   );
 });
 
-const styles = StyleSheet.create({
-  search: { marginBottom: SPACING.sm },
-  loading: { paddingVertical: SPACING.xxl },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.md,
-    minHeight: TOUCH_MIN + SPACING.lg,
-    paddingVertical: SPACING.sm,
-    borderBottomWidth: BORDER_WIDTH.hairline,
-    borderBottomColor: COLORS.border,
-  },
-  pressed: { opacity: PRESSED_OPACITY },
-  texts: { flex: 1 },
-  name: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.input,
-    fontWeight: FONT_WEIGHT.medium,
-    color: COLORS.text,
-  },
-  detail: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.body,
-    color: COLORS.textSecondary,
-    marginTop: SPACING.xxs,
-  },
-});
+const styles = pickerStyles;

@@ -11,16 +11,7 @@ import {
 import type { ListRenderItem } from 'react-native';
 
 import { COLORS } from '@/config/constants';
-import {
-  BORDER_WIDTH,
-  DISABLED_OPACITY,
-  FONT_SIZE,
-  FONT_SYSTEM,
-  FONT_WEIGHT,
-  PRESSED_OPACITY,
-  SPACING,
-  TOUCH_MIN,
-} from '@/config/theme';
+import { DISABLED_OPACITY, FONT_SIZE, FONT_SYSTEM, FONT_WEIGHT, SPACING } from '@/config/theme';
 import { showAlert } from '@/platform/alert';
 import { rowLabel } from '@/platform/row-label';
 import { getAvailableStocks, listProducts } from '@/store/products';
@@ -32,6 +23,7 @@ import { Sheet } from '@/ui/sheet';
 import { TextField } from '@/ui/text-field';
 
 import type { ProductWithAvailability } from './cart';
+import { pickerStyles } from './picker-styles';
 
 export type ProductPickerProps = {
   visible: boolean;
@@ -246,33 +238,8 @@ const ProductRow = memo(function ProductRow({
   );
 });
 
-const styles = StyleSheet.create({
-  search: { marginBottom: SPACING.sm },
-  loading: { paddingVertical: SPACING.xxl },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.md,
-    minHeight: TOUCH_MIN + SPACING.lg,
-    paddingVertical: SPACING.sm,
-    borderBottomWidth: BORDER_WIDTH.hairline,
-    borderBottomColor: COLORS.border,
-  },
+const ownStyles = StyleSheet.create({
   rowDisabled: { opacity: DISABLED_OPACITY },
-  pressed: { opacity: PRESSED_OPACITY },
-  texts: { flex: 1 },
-  name: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.input,
-    fontWeight: FONT_WEIGHT.medium,
-    color: COLORS.text,
-  },
-  figures: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.body,
-    color: COLORS.textSecondary,
-    marginTop: SPACING.xxs,
-  },
   status: { fontFamily: FONT_SYSTEM, fontSize: FONT_SIZE.body, fontWeight: FONT_WEIGHT.semibold },
   added: { color: COLORS.success },
   soldOut: { color: COLORS.danger },
@@ -311,3 +278,5 @@ const styles = StyleSheet.create({
     marginBottom: SPACING.lg,
   },
 });
+
+const styles = { ...pickerStyles, figures: pickerStyles.detail, ...ownStyles };
