@@ -5,11 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 
 import { AuthProvider } from '@/auth/auth-provider';
 import { GuardHoldProvider, NavigationGuard } from '@/auth/navigation-guard';
-import { COLORS } from '@/config/constants';
+import { COLORS, HEADER_OPTIONS } from '@/config/theme';
 import { AlertHost } from '@/platform/alert';
 import { DatabaseErrorScreen } from '@/screens/startup/database-error-screen';
 import { getDatabase } from '@/store/database';
-import { HEADER_OPTIONS } from '@/ui/header-style';
 
 // Keep the splash screen up until the local store is open (or has failed to open).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);

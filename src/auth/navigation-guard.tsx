@@ -3,12 +3,10 @@ import type { Href } from 'expo-router';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { ROUTES } from '@/config/routes';
+
 import { useAuth } from './auth-provider';
 import type { AuthStatus } from './auth-provider';
-
-export const LOGIN_ROUTE = '/(auth)/login' satisfies Href;
-export const PIN_ROUTE = '/(auth)/pin' satisfies Href;
-export const HOME_ROUTE = '/(app)/(tabs)/home' satisfies Href;
 
 const ALLOWED_ROLES = new Set(['gestor', 'admin']);
 
@@ -25,11 +23,11 @@ export function decideGuardAction(
   homeHeld = false,
 ): GuardAction {
   if (status === 'loading') return { kind: 'none' };
-  if (status === 'unauthenticated' && !inAuthGroup) return { kind: 'replace', href: LOGIN_ROUTE };
-  if (status === 'pin_required' && !inAuthGroup) return { kind: 'replace', href: PIN_ROUTE };
+  if (status === 'unauthenticated' && !inAuthGroup) return { kind: 'replace', href: ROUTES.login };
+  if (status === 'pin_required' && !inAuthGroup) return { kind: 'replace', href: ROUTES.pin };
   if (status === 'authenticated') {
     if (typeof role !== 'string' || !ALLOWED_ROLES.has(role)) return { kind: 'logout' };
-    if (inAuthGroup && !homeHeld) return { kind: 'replace', href: HOME_ROUTE };
+    if (inAuthGroup && !homeHeld) return { kind: 'replace', href: ROUTES.home };
   }
   return { kind: 'none' };
 }

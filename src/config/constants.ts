@@ -1,4 +1,4 @@
-import { DEFAULT_API_BASE_URL } from '@/platform/default-base-url';
+import { DEFAULT_API_BASE_URL } from './default-base-url';
 
 export const APP_VERSION = '2.0.0';
 export const BUILD_NUMBER = 20;

@@ -1,9 +1,18 @@
 /**
- * The look of every screen, next to the nine theme colours. Screens take sizes, spacing and the
- * few fixed tints from here, never as literals of their own, so one change restyles the app.
+ * The look of every screen: the nine theme colours, the type scale, sizes, spacing and the few
+ * fixed tints. Screens, the navigation headers, the tab bar and the receipt's style sheet all take
+ * them from here, never as literals of their own, so one change restyles the app.
  * Sizes are chosen for a small, cheap phone read outdoors: body text no smaller than 15, touch
  * targets at least 44 high.
  */
+import { COLORS, FONT_FAMILY } from './constants';
+
+// The colours are declared with the other build constants, where the rest of the app has always
+// found them; they are offered here too so that a file needs one import for its whole look.
+export { COLORS, FONT_FAMILY };
+
+/** One of the nine theme colours. */
+export type ThemeColor = (typeof COLORS)[keyof typeof COLORS];
 
 export const SPACING = {
   xxs: 2,
@@ -43,8 +52,57 @@ export const FONT_WEIGHT = {
   bold: '700',
 } as const;
 
+export type FontWeightName = keyof typeof FONT_WEIGHT;
+
 /** The platform's own font: every text names it. */
 export const FONT_SYSTEM = 'System';
+
+type TypeStyle = {
+  fontFamily: typeof FONT_SYSTEM;
+  fontSize: number;
+  fontWeight: (typeof FONT_WEIGHT)[FontWeightName];
+};
+
+function type(size: keyof typeof FONT_SIZE, weight: FontWeightName): TypeStyle {
+  return { fontFamily: FONT_SYSTEM, fontSize: FONT_SIZE[size], fontWeight: FONT_WEIGHT[weight] };
+}
+
+/**
+ * The type scale: every text of the app is one of these. Each is a complete style (family, size,
+ * weight) that a header, the tab bar or a style sheet can spread as it is.
+ */
+export const TYPE = {
+  /** Small print: time stamps in lists, notes at the foot of a screen. */
+  caption: type('caption', 'regular'),
+  /** Hints and short notes. */
+  small: type('small', 'regular'),
+  /** Running text. */
+  body: type('body', 'regular'),
+  /** Dates, codes, locations: body size, drawn in the secondary colour. */
+  secondary: type('body', 'regular'),
+  /** What the agent types, and a row's main line in pickers. */
+  input: type('input', 'regular'),
+  /** A field's or a badge's label. */
+  label: type('small', 'semibold'),
+  /** Headers, section titles, names in lists. */
+  title: type('title', 'semibold'),
+  /** Screen titles inside the content, empty-state titles. */
+  heading: type('heading', 'semibold'),
+  /** A figure that stands out: an amount, units left. */
+  figure: type('figure', 'bold'),
+  /** The home figures, the amount to collect. */
+  display: type('display', 'bold'),
+  /** The brand name on the sign-in screens. */
+  logo: type('logo', 'bold'),
+  /** A one-character icon inside a row or a bar ("⌕", "×", a tab's glyph). */
+  icon: type('heading', 'regular'),
+  /** A larger one-character control or chevron ("›", "×" in a header). */
+  iconLarge: type('figure', 'regular'),
+  /** The big glyph of an empty state. */
+  glyph: type('glyph', 'regular'),
+} as const satisfies Record<string, TypeStyle>;
+
+export type TypeVariant = keyof typeof TYPE;
 
 /** Smallest height of anything that takes a tap. */
 export const TOUCH_MIN = 44;
@@ -68,4 +126,29 @@ export const TINTS = {
   successText: '#1e7a3c',
   onPrimary: '#ffffff',
   backdrop: 'rgba(0, 0, 0, 0.45)',
+} as const;
+
+/**
+ * The colours a text may take, by what it says: the default is the main text colour; "warning"
+ * and "success" on a pale ground use the darker tints that stay readable there.
+ */
+export const TONES = {
+  default: COLORS.text,
+  secondary: COLORS.textSecondary,
+  primary: COLORS.primary,
+  danger: COLORS.danger,
+  warning: COLORS.orange,
+  success: COLORS.success,
+  onPrimary: TINTS.onPrimary,
+  warningInk: TINTS.warningText,
+  successInk: TINTS.successText,
+} as const;
+
+export type Tone = keyof typeof TONES;
+
+/** The header look shared by every stack and tab header. */
+export const HEADER_OPTIONS = {
+  headerStyle: { backgroundColor: COLORS.background },
+  headerTintColor: COLORS.text,
+  headerTitleStyle: TYPE.title,
 } as const;

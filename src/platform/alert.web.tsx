@@ -1,16 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import {
-  FONT_SIZE,
-  FONT_SYSTEM,
-  FONT_WEIGHT,
-  RADIUS,
-  SPACING,
-  TINTS,
-  TOUCH_MIN,
-} from '@/config/theme';
+import { COLORS, FONT_WEIGHT, RADIUS, SPACING, TINTS, TOUCH_MIN, TYPE } from '@/config/theme';
 
 import type { AlertAdapter, AlertButton } from './alert-types';
 
@@ -119,18 +110,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.xl,
     paddingBottom: SPACING.sm,
   },
-  title: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.title,
-    fontWeight: FONT_WEIGHT.semibold,
-    color: COLORS.text,
-    marginBottom: SPACING.sm,
-  },
-  message: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.body,
-    color: COLORS.text,
-  },
+  title: { ...TYPE.title, color: COLORS.text, marginBottom: SPACING.sm },
+  message: { ...TYPE.body, color: COLORS.text },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -146,12 +127,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.sm,
   },
   pressed: { backgroundColor: COLORS.backgroundAlt },
-  buttonText: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.body,
-    fontWeight: FONT_WEIGHT.semibold,
-    color: COLORS.primary,
-  },
+  buttonText: { ...TYPE.body, fontWeight: FONT_WEIGHT.semibold, color: COLORS.primary },
   cancelText: { fontWeight: FONT_WEIGHT.regular },
   destructiveText: { color: COLORS.danger },
 });

@@ -7,7 +7,7 @@ import {
   buildReceiptHtml,
   canShareReceipt,
   printReceipt,
-  printReceiptDirect,
+  shareReceipt,
   shortId,
   type ReceiptData,
 } from '@/receipt/receipt';
@@ -157,18 +157,18 @@ describe('buildReceiptHtml', () => {
 });
 
 describe('printing and sharing', () => {
-  test('printReceiptDirect hands the receipt document to the print dialog', async () => {
+  test('printReceipt hands the receipt document to the print dialog', async () => {
     printAsync.mockResolvedValue(undefined);
-    await printReceiptDirect(RECEIPT);
+    await printReceipt(RECEIPT);
     expect(printAsync).toHaveBeenCalledTimes(1);
     expect(printAsync).toHaveBeenCalledWith({ html: buildReceiptHtml(RECEIPT) });
   });
 
-  test('printReceipt renders a PDF file and shares it, titled with the name as typed', async () => {
+  test('shareReceipt renders a PDF file and shares it, titled with the name as typed', async () => {
     const data = { ...RECEIPT, clientName: `Tom & "Jerry's" <b>` };
     printToFileAsync.mockResolvedValue({ uri: 'file:///cache/recibo.pdf', numberOfPages: 1 });
     shareAsync.mockResolvedValue(undefined);
-    await printReceipt(data);
+    await shareReceipt(data);
     expect(printToFileAsync).toHaveBeenCalledWith({ html: buildReceiptHtml(data), base64: false });
     expect(shareAsync).toHaveBeenCalledWith('file:///cache/recibo.pdf', {
       mimeType: 'application/pdf',
@@ -188,7 +188,7 @@ describe('printing and sharing', () => {
     ],
   ])('a failure of %s reaches the caller', async (_case, arrange) => {
     arrange();
-    await expect(printReceipt(RECEIPT)).rejects.toThrow('sin espacio');
+    await expect(shareReceipt(RECEIPT)).rejects.toThrow('sin espacio');
   });
 
   test.each([true, false])(

@@ -1,10 +1,9 @@
-import { COLORS, FONT_FAMILY } from '@/config/constants';
-import { TINTS } from '@/config/theme';
+import { COLORS, FONT_FAMILY, FONT_WEIGHT, TINTS, TYPE } from '@/config/theme';
+import { formatCupTwoDecimals, formatNumericDateTime, shortRef } from '@/domain/format';
 import { printer } from '@/platform/print';
 import { canShareFiles, shareFile } from '@/platform/share';
-import { formatCupTwoDecimals, formatNumericDateTime, shortRef } from '@/ui/format';
 
-export { shortId } from '@/ui/format';
+export { shortId } from '@/domain/format';
 
 export type ReceiptItem = {
   productName: string;
@@ -44,45 +43,50 @@ function present(value: string | undefined): value is string {
   return value !== undefined && value !== '';
 }
 
+// The printed page takes its sizes from the app's type scale, in CSS pixels.
+const px = (variant: keyof typeof TYPE) => `${TYPE[variant].fontSize}px`;
+const BOLD = FONT_WEIGHT.bold;
+const SEMIBOLD = FONT_WEIGHT.semibold;
+
 const STYLE = `
   * { box-sizing: border-box; }
   body {
     max-width: 480px; margin: 0 auto; padding: 24px 16px;
-    font-family: ${FONT_FAMILY}; font-size: 14px; color: ${COLORS.text}; background: ${COLORS.background};
+    font-family: ${FONT_FAMILY}; font-size: ${px('small')}; color: ${COLORS.text}; background: ${COLORS.background};
   }
   .header { text-align: center; margin-bottom: 20px; }
-  .logo { font-size: 32px; font-weight: 700; color: ${COLORS.primary}; }
+  .logo { font-size: ${px('display')}; font-weight: ${BOLD}; color: ${COLORS.primary}; }
   .tagline { color: ${COLORS.textSecondary}; margin-bottom: 8px; }
-  .ref { color: ${COLORS.textSecondary}; font-size: 12px; }
+  .ref { color: ${COLORS.textSecondary}; font-size: ${px('caption')}; }
   .section { margin-bottom: 16px; }
   .section-title {
-    font-size: 11px; font-weight: 700; color: ${COLORS.textSecondary};
+    font-size: ${px('caption')}; font-weight: ${BOLD}; color: ${COLORS.textSecondary};
     text-transform: uppercase; letter-spacing: 0.5px; margin-bottom: 4px;
   }
-  .client-name { font-size: 16px; font-weight: 600; }
+  .client-name { font-size: ${px('input')}; font-weight: ${SEMIBOLD}; }
   .client-loc { color: ${COLORS.textSecondary}; }
   table { width: 100%; border-collapse: collapse; }
   th {
-    color: ${COLORS.textSecondary}; font-size: 12px; text-align: left; padding: 6px 4px;
+    color: ${COLORS.textSecondary}; font-size: ${px('caption')}; text-align: left; padding: 6px 4px;
     border-bottom: 2px solid ${COLORS.border};
   }
   td { padding: 6px 4px; border-bottom: 1px solid ${COLORS.border}; }
   .qty { text-align: center; }
   .num { text-align: right; white-space: nowrap; }
-  .total-row td { font-weight: 700; font-size: 16px; border-top: 2px solid ${COLORS.text}; border-bottom: 0; }
+  .total-row td { font-weight: ${BOLD}; font-size: ${px('input')}; border-top: 2px solid ${COLORS.text}; border-bottom: 0; }
   .total-row .num { color: ${COLORS.primary}; }
   .payment-badge {
     display: inline-block; padding: 6px 12px; border-radius: 12px;
-    background: ${TINTS.successGround}; color: ${TINTS.successText}; font-weight: 700;
+    background: ${TINTS.successGround}; color: ${TINTS.successText}; font-weight: ${BOLD};
     border: 1px solid ${COLORS.success};
   }
   .paper-ref { margin-top: 6px; }
   .offline-note {
-    margin: 20px 0; padding: 10px; border-radius: 8px; text-align: center; font-size: 12px;
+    margin: 20px 0; padding: 10px; border-radius: 8px; text-align: center; font-size: ${px('caption')};
     background: ${TINTS.warningGround}; border: 1px solid ${COLORS.orange}; color: ${TINTS.warningText};
   }
   .footer {
-    text-align: center; font-size: 11px; color: ${COLORS.textSecondary};
+    text-align: center; font-size: ${px('caption')}; color: ${COLORS.textSecondary};
     border-top: 1px solid ${COLORS.border}; padding-top: 12px;
   }
 `;
@@ -146,12 +150,12 @@ export function buildReceiptHtml(data: ReceiptData): string {
 }
 
 /** Opens the device's print dialog with the receipt; completes when the dialog is done. */
-export async function printReceiptDirect(data: ReceiptData): Promise<void> {
+export async function printReceipt(data: ReceiptData): Promise<void> {
   await printer.printHtml(buildReceiptHtml(data));
 }
 
 /** Renders the receipt to a PDF and offers it through the share sheet (a messaging app, say). */
-export async function printReceipt(data: ReceiptData): Promise<void> {
+export async function shareReceipt(data: ReceiptData): Promise<void> {
   const uri = await printer.printToPdfFile(buildReceiptHtml(data));
   await shareFile(uri, {
     mimeType: 'application/pdf',

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import { AVATAR_SIZE, FONT_SIZE, FONT_SYSTEM, FONT_WEIGHT, TINTS } from '@/config/theme';
+import { AVATAR_SIZE, COLORS } from '@/config/theme';
+
+import { Text } from './text';
 
 /** The first character of a name, in capitals ("" for an empty name). */
 export function initialOf(name: string): string {
@@ -23,7 +24,7 @@ export function Avatar({
       style={[styles.circle, { width: diameter, height: diameter, borderRadius: diameter / 2 }]}
       aria-hidden
     >
-      <Text style={[styles.initial, size === 'small' && styles.initialSmall]}>
+      <Text variant={size === 'small' ? 'body' : 'title'} weight="semibold" tone="onPrimary">
         {initialOf(name)}
       </Text>
     </View>
@@ -32,11 +33,4 @@ export function Avatar({
 
 const styles = StyleSheet.create({
   circle: { backgroundColor: COLORS.primary, alignItems: 'center', justifyContent: 'center' },
-  initial: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.title,
-    fontWeight: FONT_WEIGHT.semibold,
-    color: TINTS.onPrimary,
-  },
-  initialSmall: { fontSize: FONT_SIZE.body },
 });

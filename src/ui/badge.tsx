@@ -1,11 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { BORDER_WIDTH, FONT_SIZE, FONT_SYSTEM, FONT_WEIGHT, RADIUS, SPACING } from '@/config/theme';
+import { BORDER_WIDTH, RADIUS, SPACING } from '@/config/theme';
+
+import { Text } from './text';
 
 export type BadgeProps = {
   label: string;
-  /** Colour of the outline and the text. */
+  /** Colour of the outline and the text: a theme colour, often decided by data. */
   color: string;
   /** A ground behind the label; none by default. */
   ground?: string;
@@ -23,7 +25,7 @@ export function Badge({ label, color, ground, style }: BadgeProps) {
         style,
       ]}
     >
-      <Text style={[styles.label, { color }]} numberOfLines={1}>
+      <Text variant="caption" weight="semibold" color={color} numberOfLines={1}>
         {label}
       </Text>
     </View>
@@ -38,5 +40,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.sm,
     paddingVertical: SPACING.xxs,
   },
-  label: { fontFamily: FONT_SYSTEM, fontSize: FONT_SIZE.caption, fontWeight: FONT_WEIGHT.semibold },
 });

@@ -1,16 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import {
-  BORDER_WIDTH,
-  FONT_SIZE,
-  FONT_SYSTEM,
-  FONT_WEIGHT,
-  RADIUS,
-  SPACING,
-  TINTS,
-} from '@/config/theme';
+import { BORDER_WIDTH, COLORS, RADIUS, SPACING, TINTS } from '@/config/theme';
+import type { Tone } from '@/config/theme';
+
+import { Text } from './text';
 
 export type BannerTone = 'warning' | 'danger';
 
@@ -29,20 +23,20 @@ export type BannerProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-const TONES = {
+const TONES: Record<BannerTone, { ground: string; edge: string; rule: string; text: Tone }> = {
   warning: {
     ground: TINTS.warningGround,
     edge: COLORS.orange,
     rule: TINTS.warningRule,
-    text: TINTS.warningText,
+    text: 'warningInk',
   },
   danger: {
     ground: TINTS.dangerGround,
     edge: COLORS.danger,
     rule: COLORS.danger,
-    text: COLORS.danger,
+    text: 'danger',
   },
-} as const;
+};
 
 /** A warning or a blocking notice, in the two styles the screens use. */
 export function Banner({ tone, title, message, placement = 'edge', glyph, style }: BannerProps) {
@@ -58,11 +52,17 @@ export function Banner({ tone, title, message, placement = 'edge', glyph, style 
         style,
       ]}
     >
-      {glyph !== undefined && <Text style={styles.glyph}>{glyph}</Text>}
+      {glyph !== undefined && <Text variant="icon">{glyph}</Text>}
       <View style={styles.texts}>
-        {title !== undefined && <Text style={[styles.title, { color: colors.text }]}>{title}</Text>}
+        {title !== undefined && (
+          <Text tone={colors.text} weight="bold">
+            {title}
+          </Text>
+        )}
         {message !== undefined && (
-          <Text style={[styles.message, { color: colors.text }]}>{message}</Text>
+          <Text variant="small" tone={colors.text}>
+            {message}
+          </Text>
         )}
       </View>
     </View>
@@ -79,8 +79,5 @@ const styles = StyleSheet.create({
   },
   edge: { borderLeftWidth: BORDER_WIDTH.bar, borderRadius: RADIUS.sm },
   top: { borderBottomWidth: BORDER_WIDTH.hairline },
-  glyph: { fontSize: FONT_SIZE.heading },
   texts: { flex: 1, gap: SPACING.xxs },
-  title: { fontFamily: FONT_SYSTEM, fontSize: FONT_SIZE.body, fontWeight: FONT_WEIGHT.bold },
-  message: { fontFamily: FONT_SYSTEM, fontSize: FONT_SIZE.small },
 });

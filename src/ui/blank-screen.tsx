@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { COLORS } from '@/config/constants';
+import { COLORS } from '@/config/theme';
 
 /** The body of a route whose screen is not built yet: its header shows the title, nothing else. */
 export function BlankScreen() {

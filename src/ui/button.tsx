@@ -1,20 +1,20 @@
-import { useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { COLORS } from '@/config/constants';
 import {
   BORDER_WIDTH,
+  COLORS,
   DISABLED_OPACITY,
-  FONT_SIZE,
-  FONT_SYSTEM,
-  FONT_WEIGHT,
   PRESSED_OPACITY,
   RADIUS,
   SPACING,
-  TINTS,
+  TONES,
   TOUCH_MIN,
 } from '@/config/theme';
+import type { Tone } from '@/config/theme';
+
+import { Text } from './text';
+import { useTapGuard } from './use-tap-guard';
 
 export type ButtonVariant = 'primary' | 'outline' | 'text';
 
@@ -28,12 +28,14 @@ export type ButtonProps = {
   /** Dims the button and ignores taps. */
   disabled?: boolean;
   /** Text colour of the outline and text variants (the primary colour by default). */
-  color?: string;
+  tone?: Tone;
   size?: 'regular' | 'large' | 'small';
   /** What a screen reader says, when it differs from the label. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
+
+const LABEL_VARIANTS = { regular: 'input', large: 'title', small: 'small' } as const;
 
 /**
  * The app's one button. Each tap acts once: the guard is taken synchronously on the first tap,
@@ -45,28 +47,26 @@ export function Button({
   variant = 'primary',
   busy = false,
   disabled = false,
-  color = COLORS.primary,
+  tone = 'primary',
   size = 'regular',
   accessibilityLabel,
   style,
 }: ButtonProps) {
-  const running = useRef(false);
+  const guard = useTapGuard();
   const inactive = busy || disabled;
 
   function handlePress() {
-    if (inactive || running.current) return;
-    const result = onPress();
-    if (result instanceof Promise) {
-      running.current = true;
-      result
-        .catch(() => undefined)
-        .finally(() => {
-          running.current = false;
-        });
+    if (inactive || !guard.take()) return;
+    let result: unknown;
+    try {
+      result = onPress();
+    } finally {
+      if (!(result instanceof Promise)) guard.release();
     }
+    if (result instanceof Promise) result.catch(() => undefined).finally(guard.release);
   }
 
-  const labelColor = variant === 'primary' ? TINTS.onPrimary : color;
+  const labelTone: Tone = variant === 'primary' ? 'onPrimary' : tone;
   return (
     <Pressable
       accessibilityRole="button"
@@ -79,7 +79,7 @@ export function Button({
         size === 'large' && styles.large,
         size === 'small' && styles.small,
         variant === 'primary' && styles.primary,
-        variant === 'outline' && [styles.outline, { borderColor: color }],
+        variant === 'outline' && [styles.outline, { borderColor: TONES[tone] }],
         variant === 'text' && styles.text,
         inactive && styles.inactive,
         pressed && !inactive && styles.pressed,
@@ -87,15 +87,13 @@ export function Button({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={labelColor} />
+        <ActivityIndicator color={TONES[labelTone]} />
       ) : (
         <Text
-          style={[
-            styles.label,
-            size === 'large' && styles.labelLarge,
-            size === 'small' && styles.labelSmall,
-            { color: labelColor },
-          ]}
+          variant={LABEL_VARIANTS[size]}
+          weight="semibold"
+          tone={labelTone}
+          style={styles.label}
           numberOfLines={2}
         >
           {label}
@@ -121,12 +119,5 @@ const styles = StyleSheet.create({
   text: { backgroundColor: 'transparent' },
   inactive: { opacity: DISABLED_OPACITY },
   pressed: { opacity: PRESSED_OPACITY },
-  label: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.input,
-    fontWeight: FONT_WEIGHT.semibold,
-    textAlign: 'center',
-  },
-  labelLarge: { fontSize: FONT_SIZE.title },
-  labelSmall: { fontSize: FONT_SIZE.small },
+  label: { textAlign: 'center' },
 });

@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import { RADIUS, SPACING } from '@/config/theme';
+import { COLORS, RADIUS, SPACING } from '@/config/theme';
 
 /** A raised surface: list rows, figures, summaries. */
 export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {

@@ -1,17 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import {
-  BORDER_WIDTH,
-  FONT_SIZE,
-  FONT_SYSTEM,
-  FONT_WEIGHT,
-  RADIUS,
-  SPACING,
-  TINTS,
-  TOUCH_MIN,
-} from '@/config/theme';
+import { BORDER_WIDTH, COLORS, RADIUS, SPACING, TOUCH_MIN } from '@/config/theme';
+
+import { Text } from './text';
 
 export type ChipOption<K> = { key: K; label: string };
 
@@ -44,7 +36,9 @@ export function ChipRow<K>({ options, selected, onSelect, style }: ChipRowProps<
             onPress={() => onSelect(option.key)}
             style={[styles.chip, active && styles.chipActive]}
           >
-            <Text style={[styles.label, active && styles.labelActive]}>{option.label}</Text>
+            <Text variant="small" weight="medium" tone={active ? 'onPrimary' : 'default'}>
+              {option.label}
+            </Text>
           </Pressable>
         );
       })}
@@ -64,11 +58,4 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.backgroundAlt,
   },
   chipActive: { backgroundColor: COLORS.primary, borderColor: COLORS.primary },
-  label: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.small,
-    fontWeight: FONT_WEIGHT.medium,
-    color: COLORS.text,
-  },
-  labelActive: { color: TINTS.onPrimary },
 });

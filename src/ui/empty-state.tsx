@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import { FONT_SIZE, FONT_SYSTEM, FONT_WEIGHT, SPACING } from '@/config/theme';
+import { SPACING } from '@/config/theme';
+import type { Tone } from '@/config/theme';
 
 import { Button } from './button';
+import { Text } from './text';
 
 export type EmptyStateProps = {
   glyph: string;
@@ -11,21 +12,27 @@ export type EmptyStateProps = {
   message?: string;
   /** A second, quieter line. */
   hint?: string;
+  /** The glyph's colour; the secondary colour by default. */
+  tone?: Tone;
   action?: { label: string; onPress: () => unknown };
 };
 
 /** What a screen shows in place of an empty list. */
-export function EmptyState({ glyph, title, message, hint, action }: EmptyStateProps) {
+export function EmptyState({ glyph, title, message, hint, tone, action }: EmptyStateProps) {
   return (
     <View style={styles.container}>
-      <Text style={styles.glyph} aria-hidden>
+      <Text variant="glyph" tone={tone} style={styles.glyph} aria-hidden>
         {glyph}
       </Text>
-      <Text style={styles.title} role="heading">
+      <Text variant="heading" style={styles.centred} role="heading">
         {title}
       </Text>
-      {message !== undefined && <Text style={styles.message}>{message}</Text>}
-      {hint !== undefined && <Text style={styles.hint}>{hint}</Text>}
+      {message !== undefined && <Text style={[styles.centred, styles.below]}>{message}</Text>}
+      {hint !== undefined && (
+        <Text variant="small" tone="secondary" style={[styles.centred, styles.below]}>
+          {hint}
+        </Text>
+      )}
       {action !== undefined && (
         <Button label={action.label} onPress={action.onPress} style={styles.action} />
       )}
@@ -35,27 +42,8 @@ export function EmptyState({ glyph, title, message, hint, action }: EmptyStatePr
 
 const styles = StyleSheet.create({
   container: { alignItems: 'center', paddingVertical: SPACING.xxl, paddingHorizontal: SPACING.xl },
-  glyph: { fontSize: FONT_SIZE.glyph, color: COLORS.textSecondary, marginBottom: SPACING.md },
-  title: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.heading,
-    fontWeight: FONT_WEIGHT.semibold,
-    color: COLORS.text,
-    textAlign: 'center',
-  },
-  message: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.body,
-    color: COLORS.text,
-    textAlign: 'center',
-    marginTop: SPACING.sm,
-  },
-  hint: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.small,
-    color: COLORS.textSecondary,
-    textAlign: 'center',
-    marginTop: SPACING.sm,
-  },
+  glyph: { marginBottom: SPACING.md },
+  centred: { textAlign: 'center' },
+  below: { marginTop: SPACING.sm },
   action: { marginTop: SPACING.xl, alignSelf: 'stretch' },
 });

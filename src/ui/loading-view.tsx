@@ -1,7 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import { SPACING } from '@/config/theme';
+import { COLORS, SPACING } from '@/config/theme';
 
 /** The large progress indicator a screen shows while its first read runs. */
 export function LoadingView() {

@@ -1,24 +1,18 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import { FONT_SIZE, FONT_SYSTEM, FONT_WEIGHT, SPACING } from '@/config/theme';
+import { SPACING } from '@/config/theme';
+
+import { Text } from './text';
 
 /** The brand name as the sign-in screens show it. */
 export function Logo() {
   return (
-    <Text style={styles.logo} role="heading">
+    <Text variant="logo" style={styles.logo} role="heading">
       Yarev
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  logo: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.logo,
-    fontWeight: FONT_WEIGHT.bold,
-    color: COLORS.primary,
-    textAlign: 'center',
-    marginBottom: SPACING.md,
-  },
+  logo: { textAlign: 'center', marginBottom: SPACING.md },
 });

@@ -1,6 +1,6 @@
 import { RefreshControl } from 'react-native';
 
-import { COLORS } from '@/config/constants';
+import { COLORS } from '@/config/theme';
 import { CAN_PULL_TO_REFRESH } from '@/platform/pull-to-refresh';
 
 import { Button } from './button';

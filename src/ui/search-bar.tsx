@@ -1,9 +1,10 @@
 import { forwardRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import { FONT_SIZE, FONT_SYSTEM, RADIUS, SPACING, TOUCH_MIN } from '@/config/theme';
+import { COLORS, RADIUS, SPACING, TOUCH_MIN, TYPE } from '@/config/theme';
+
+import { Text } from './text';
 
 export type SearchBarProps = {
   value: string;
@@ -22,7 +23,7 @@ export const SearchBar = forwardRef<TextInput, SearchBarProps>(function SearchBa
 ) {
   return (
     <View style={[styles.bar, style]}>
-      <Text style={styles.glyph} aria-hidden>
+      <Text variant="icon" tone="secondary" style={styles.glyph} aria-hidden>
         ⌕
       </Text>
       <TextInput
@@ -47,7 +48,9 @@ export const SearchBar = forwardRef<TextInput, SearchBarProps>(function SearchBa
           hitSlop={SPACING.sm}
           style={styles.clear}
         >
-          <Text style={styles.clearGlyph}>×</Text>
+          <Text variant="icon" tone="secondary">
+            ×
+          </Text>
         </Pressable>
       )}
     </View>
@@ -63,19 +66,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.md,
     minHeight: TOUCH_MIN,
   },
-  glyph: { fontSize: FONT_SIZE.heading, color: COLORS.textSecondary, marginRight: SPACING.sm },
-  input: {
-    flex: 1,
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.input,
-    color: COLORS.text,
-    paddingVertical: SPACING.sm,
-  },
+  glyph: { marginRight: SPACING.sm },
+  input: { ...TYPE.input, flex: 1, color: COLORS.text, paddingVertical: SPACING.sm },
   clear: {
     minWidth: TOUCH_MIN - SPACING.sm,
     minHeight: TOUCH_MIN - SPACING.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  clearGlyph: { fontSize: FONT_SIZE.heading, color: COLORS.textSecondary },
 });

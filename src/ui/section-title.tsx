@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import { FONT_SIZE, FONT_SYSTEM, FONT_WEIGHT, SPACING } from '@/config/theme';
+import { SPACING } from '@/config/theme';
+
+import { Text } from './text';
 
 /** A section's heading, with an optional control at its right; `caps` shows it in capitals. */
 export function SectionTitle({
@@ -16,7 +17,7 @@ export function SectionTitle({
 }) {
   return (
     <View style={styles.row}>
-      <Text style={[styles.title, caps && styles.caps]} role="heading">
+      <Text variant="title" style={caps && styles.caps} role="heading">
         {title}
       </Text>
       {children}
@@ -31,12 +32,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: SPACING.xl,
     marginBottom: SPACING.sm,
-  },
-  title: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.title,
-    fontWeight: FONT_WEIGHT.semibold,
-    color: COLORS.text,
   },
   caps: { textTransform: 'uppercase' },
 });

@@ -1,18 +1,10 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import {
-  DISABLED_OPACITY,
-  FONT_SIZE,
-  FONT_SYSTEM,
-  FONT_WEIGHT,
-  RADIUS,
-  SPACING,
-  TINTS,
-  TOUCH_MIN,
-} from '@/config/theme';
+import { COLORS, DISABLED_OPACITY, RADIUS, SPACING, TINTS, TOUCH_MIN } from '@/config/theme';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
+
+import { Text } from './text';
 
 export type SheetProps = {
   visible: boolean;
@@ -68,7 +60,7 @@ export function Sheet({
             ) : (
               <View style={styles.controlSpace} />
             )}
-            <Text style={styles.title} role="heading" numberOfLines={1}>
+            <Text variant="title" style={styles.title} role="heading" numberOfLines={1}>
               {title}
             </Text>
             {onBack === undefined ? (
@@ -104,7 +96,7 @@ function HeaderControl(props: {
       hitSlop={SPACING.sm}
       style={[styles.control, props.disabled && styles.controlDisabled]}
     >
-      <Text style={styles.controlGlyph}>{props.glyph}</Text>
+      <Text variant="iconLarge">{props.glyph}</Text>
     </Pressable>
   );
 }
@@ -128,14 +120,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.border,
   },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.title,
-    fontWeight: FONT_WEIGHT.semibold,
-    color: COLORS.text,
-  },
+  title: { flex: 1, textAlign: 'center' },
   control: {
     width: TOUCH_MIN,
     height: TOUCH_MIN,
@@ -145,6 +130,5 @@ const styles = StyleSheet.create({
   },
   controlDisabled: { opacity: DISABLED_OPACITY },
   controlSpace: { width: TOUCH_MIN },
-  controlGlyph: { fontSize: FONT_SIZE.figure, color: COLORS.text },
   body: { flexShrink: 1, paddingHorizontal: SPACING.lg, paddingTop: SPACING.md },
 });

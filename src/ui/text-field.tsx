@@ -1,17 +1,11 @@
 import { forwardRef } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import {
-  BORDER_WIDTH,
-  FONT_SIZE,
-  FONT_SYSTEM,
-  FONT_WEIGHT,
-  RADIUS,
-  SPACING,
-  TOUCH_MIN,
-} from '@/config/theme';
+import { BORDER_WIDTH, COLORS, FONT_SIZE, RADIUS, SPACING, TOUCH_MIN, TYPE } from '@/config/theme';
+import type { TypeVariant } from '@/config/theme';
+
+import { Text } from './text';
 
 export type TextFieldProps = Omit<TextInputProps, 'style' | 'multiline'> & {
   /** Shown above the field and read out as its name. */
@@ -20,6 +14,8 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'multiline'> & {
   message?: string | null;
   /** Several lines, this many tall, text from the top. */
   lines?: number;
+  /** The size of what is typed, when it is not the usual input size (a large quantity). */
+  inputVariant?: TypeVariant;
   style?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
 };
@@ -28,13 +24,27 @@ const LINE_HEIGHT = FONT_SIZE.input + SPACING.sm;
 
 /** A labelled text field with its message; the app's only way to draw one. */
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
-  { label, message, lines, style, inputStyle, accessibilityLabel, placeholder, ...input },
+  {
+    label,
+    message,
+    lines,
+    inputVariant,
+    style,
+    inputStyle,
+    accessibilityLabel,
+    placeholder,
+    ...input
+  },
   ref,
 ) {
   const hasMessage = message !== undefined && message !== null && message !== '';
   return (
     <View style={[styles.container, style]}>
-      {label !== undefined && <Text style={styles.label}>{label}</Text>}
+      {label !== undefined && (
+        <Text variant="label" style={styles.label}>
+          {label}
+        </Text>
+      )}
       <TextInput
         ref={ref}
         placeholder={placeholder}
@@ -45,6 +55,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         textAlignVertical={lines !== undefined ? 'top' : 'center'}
         style={[
           styles.input,
+          inputVariant !== undefined && TYPE[inputVariant],
           lines !== undefined && { minHeight: lines * LINE_HEIGHT + 2 * SPACING.md },
           hasMessage && styles.inputError,
           inputStyle,
@@ -52,7 +63,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         {...input}
       />
       {hasMessage && (
-        <Text style={styles.message} accessibilityLiveRegion="polite">
+        <Text variant="small" tone="danger" style={styles.message} accessibilityLiveRegion="polite">
           {message}
         </Text>
       )}
@@ -62,16 +73,9 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
 
 const styles = StyleSheet.create({
   container: { marginBottom: SPACING.lg },
-  label: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.small,
-    fontWeight: FONT_WEIGHT.semibold,
-    color: COLORS.text,
-    marginBottom: SPACING.xs,
-  },
+  label: { marginBottom: SPACING.xs },
   input: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.input,
+    ...TYPE.input,
     color: COLORS.text,
     backgroundColor: COLORS.backgroundAlt,
     borderWidth: BORDER_WIDTH.hairline,
@@ -82,10 +86,5 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_MIN + SPACING.xs,
   },
   inputError: { borderColor: COLORS.danger },
-  message: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.small,
-    color: COLORS.danger,
-    marginTop: SPACING.xs,
-  },
+  message: { marginTop: SPACING.xs },
 });

@@ -99,7 +99,7 @@ describe('useLoad', () => {
   type Reads = ReturnType<typeof deferred<string>>[];
 
   function Probe({ reads, onError }: { reads: Reads; onError?: (e: unknown) => void }) {
-    const state = useLoad(() => reads.shift()!.promise, onError);
+    const state = useLoad(() => reads.shift()!.promise, { onError });
     return (
       <>
         <Text>{`data:${state.data ?? 'none'}`}</Text>

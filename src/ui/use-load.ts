@@ -1,61 +1,107 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+export type LoadOptions = {
+  /** Called with every failed read, e.g. to write it to the error log. */
+  onError?: (error: unknown) => void;
+  /**
+   * Reads only while true (a sheet while it is open). Each time it turns true the data is read
+   * afresh, and nothing read during an earlier activation is shown meanwhile.
+   */
+  active?: boolean;
+};
+
 export type LoadState<T> = {
   /** What the last successful read returned; undefined until one has. */
   data: T | undefined;
-  /** True until the first read has ended, whether it succeeded or not. */
+  /** True while there is nothing to show yet: until the first read ends, and during a retry. */
   loading: boolean;
+  /** True when the latest read failed; what was shown before stays in `data`. */
+  failed: boolean;
+  /** The failure of the latest read, when it failed. */
+  error: unknown;
   /** True while a pull to refresh runs. */
   refreshing: boolean;
   /** Pull to refresh: reads again under the refresh indicator. Ignored while one runs. */
   refresh: () => Promise<void>;
   /** Reads again without an indicator, with `read` instead of the usual read when given. */
   reload: (read?: () => Promise<T>) => Promise<void>;
+  /** Reads again after a failed read, showing the loading state if there is nothing to show. */
+  retry: () => Promise<void>;
 };
 
+type Failure = { error: unknown };
+
 /**
- * The browsing screens' loading: read when the screen is created and on refresh; a failed read
- * keeps what was shown and only stops the indicators; when reads overlap, the one started last
- * wins, so a slow older read never replaces a newer result.
+ * The one loading hook of the lists and screens: it reads when the screen is created (or becomes
+ * active), on refresh and on retry; a failed read keeps what was shown and reports the failure;
+ * when reads overlap, the one started last wins, so a slow older read never replaces a newer
+ * result (nor its failure a newer success).
  */
-export function useLoad<T>(
-  read: () => Promise<T>,
-  onError?: (error: unknown) => void,
-): LoadState<T> {
+export function useLoad<T>(read: () => Promise<T>, options: LoadOptions = {}): LoadState<T> {
+  const { active = true } = options;
   const [data, setData] = useState<T | undefined>(undefined);
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<Failure | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(0);
+  const shown = useRef(false);
   const mounted = useRef(false);
   const refreshRunning = useRef(false);
   // The screen's read and error log, as of its last render, without restarting anything.
   const readRef = useRef(read);
-  const onErrorRef = useRef(onError);
+  const onErrorRef = useRef(options.onError);
   useEffect(() => {
     readRef.current = read;
-    onErrorRef.current = onError;
+    onErrorRef.current = options.onError;
   });
 
   const run = useCallback(async (reader: () => Promise<T>) => {
     latest.current += 1;
     const request = latest.current;
+    const current = () => mounted.current && request === latest.current;
     try {
       const result = await reader();
-      if (mounted.current && request === latest.current) setData(result);
+      if (current()) {
+        shown.current = true;
+        setData(result);
+        setFailure(null);
+      }
     } catch (error) {
       onErrorRef.current?.(error);
+      if (current()) setFailure({ error });
+    } finally {
+      if (current()) setLoading(false);
     }
   }, []);
 
   useEffect(() => {
     mounted.current = true;
-    void run(() => readRef.current()).finally(() => {
-      if (mounted.current) setLoading(false);
-    });
     return () => {
       mounted.current = false;
     };
-  }, [run]);
+  }, []);
+
+  // An activation that ends drops what it showed, while rendering, so that the next one never
+  // shows it for a frame.
+  const [wasActive, setWasActive] = useState(active);
+  if (active !== wasActive) {
+    setWasActive(active);
+    if (!active) {
+      setData(undefined);
+      setFailure(null);
+      setLoading(true);
+    }
+  }
+
+  useEffect(() => {
+    if (!active) {
+      // Whatever is still being read belongs to the activation that just ended.
+      latest.current += 1;
+      shown.current = false;
+      return;
+    }
+    void run(() => readRef.current());
+  }, [active, run]);
 
   const refresh = useCallback(async () => {
     if (refreshRunning.current) return;
@@ -74,5 +120,20 @@ export function useLoad<T>(
     [run],
   );
 
-  return { data, loading, refreshing, refresh, reload };
+  const retry = useCallback(() => {
+    setFailure(null);
+    if (!shown.current) setLoading(true);
+    return run(() => readRef.current());
+  }, [run]);
+
+  return {
+    data,
+    loading,
+    failed: failure !== null,
+    error: failure?.error,
+    refreshing,
+    refresh,
+    reload,
+    retry,
+  };
 }

@@ -1,7 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { COLORS } from '@/config/constants';
-import { HEADER_OPTIONS } from '@/ui/header-style';
+import { COLORS, HEADER_OPTIONS } from '@/config/theme';
 
 export default function AppLayout() {
   return (

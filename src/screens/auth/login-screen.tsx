@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
 import { useGuardHold } from '@/auth/navigation-guard';
-import { COLORS } from '@/config/constants';
-import { FONT_SIZE, FONT_SYSTEM, FONT_WEIGHT, RADIUS, SPACING } from '@/config/theme';
+import { COLORS, RADIUS, SPACING } from '@/config/theme';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
 import { Logo } from '@/ui/logo';
+import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
 
 /** Keeps only the digits of what was typed or pasted, at most four. */
@@ -101,10 +101,10 @@ export function LoginScreen() {
         <Logo />
         {pinSetup ? (
           <>
-            <Text style={styles.title} role="heading">
+            <Text variant="figure" weight="semibold" style={styles.title} role="heading">
               Crear PIN de acceso
             </Text>
-            <Text style={styles.subtitle}>
+            <Text variant="secondary" style={styles.subtitle}>
               El PIN te permitira acceder sin internet la proxima vez (4 digitos)
             </Text>
             {error !== null && <ErrorBox message={error} />}
@@ -134,10 +134,12 @@ export function LoginScreen() {
           </>
         ) : (
           <>
-            <Text style={styles.title} role="heading">
+            <Text variant="figure" weight="semibold" style={styles.title} role="heading">
               Acceso Gestor
             </Text>
-            <Text style={styles.subtitle}>Requiere conexion para el primer acceso</Text>
+            <Text variant="secondary" style={styles.subtitle}>
+              Requiere conexion para el primer acceso
+            </Text>
             {error !== null && <ErrorBox message={error} />}
             <TextField
               placeholder="Correo electronico"
@@ -170,7 +172,7 @@ export function LoginScreen() {
               style={styles.action}
             />
             <View style={styles.note}>
-              <Text style={styles.noteText}>
+              <Text variant="small" tone="secondary" style={styles.noteText}>
                 Sin conexion? Si ya iniciaste sesion antes, usa tu PIN en la pantalla anterior.
               </Text>
             </View>
@@ -211,17 +213,8 @@ function ErrorBox({ message }: { message: string }) {
 const styles = StyleSheet.create({
   flex: { flex: 1, backgroundColor: COLORS.background },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: SPACING.xl },
-  title: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.figure,
-    fontWeight: FONT_WEIGHT.semibold,
-    color: COLORS.text,
-    textAlign: 'center',
-  },
+  title: { textAlign: 'center' },
   subtitle: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.body,
-    color: COLORS.textSecondary,
     textAlign: 'center',
     marginTop: SPACING.sm,
     marginBottom: SPACING.xl,
@@ -235,10 +228,5 @@ const styles = StyleSheet.create({
     padding: SPACING.lg,
     marginTop: SPACING.xl,
   },
-  noteText: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.small,
-    color: COLORS.textSecondary,
-    textAlign: 'center',
-  },
+  noteText: { textAlign: 'center' },
 });

@@ -11,7 +11,7 @@ import { createVenta } from '@/store/ventas';
 import { renderSignedIn } from '../../../test/render-app';
 import { insertRow, withRaw } from '../../../test/store-helpers';
 
-import { enrichWithAvailable } from './catalogo-screen';
+import { enrichWithAvailable } from './catalogo-data';
 
 jest.setTimeout(30_000);
 

@@ -9,7 +9,7 @@ import { watchAlerts } from '../../../test/alerts';
 import { renderSignedIn } from '../../../test/render-app';
 import { insertRow, withRaw } from '../../../test/store-helpers';
 import type { RawRow } from '../../../test/store-helpers';
-import { ofacLabel } from './clientes-screen';
+import { ofacLabel } from '@/domain/rules';
 
 jest.setTimeout(30_000);
 

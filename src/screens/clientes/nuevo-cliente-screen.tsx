@@ -1,9 +1,9 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import { FONT_SIZE, FONT_SYSTEM, FONT_WEIGHT, SPACING } from '@/config/theme';
+import { ROUTES } from '@/config/routes';
+import { COLORS, SPACING } from '@/config/theme';
 import { showAlert } from '@/platform/alert';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 import { createClient } from '@/store/clients';
@@ -11,91 +11,27 @@ import type { NewClient } from '@/store/types';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
 import { ChipRow } from '@/ui/chip-row';
-import type { ChipOption } from '@/ui/chip-row';
 import { failureMessage } from '@/ui/failure-message';
+import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
+import { useTapGuard } from '@/ui/use-tap-guard';
 
-const CLIENTS_ROUTE = '/(app)/(tabs)/clientes';
-
-const PROVINCIAS = [
-  'Pinar del Río',
-  'Artemisa',
-  'La Habana',
-  'Mayabeque',
-  'Matanzas',
-  'Cienfuegos',
-  'Villa Clara',
-  'Sancti Spíritus',
-  'Ciego de Ávila',
-  'Camagüey',
-  'Las Tunas',
-  'Holguín',
-  'Granma',
-  'Santiago de Cuba',
-  'Guantánamo',
-  'Isla de la Juventud',
-] as const;
-
-const PROVINCE_OPTIONS: readonly ChipOption<string>[] = PROVINCIAS.map((name) => ({
-  key: name,
-  label: name,
-}));
-
-const NAME_REQUIRED = 'El nombre completo es obligatorio';
-const PHONE_INVALID = 'Numero de telefono invalido';
-const SAVE_FAILED = 'Error al guardar el cliente';
-
-// 6 to 15 characters, each a digit, a space, "+", "-" or a parenthesis: "+53 5212 3456" and the
-// like, without checking a country's numbering plan.
-const PHONE_PATTERN = /^[0-9\s+()-]{6,15}$/;
-
-type FieldErrors = { fullName?: string; phone?: string };
-
-type Form = {
-  fullName: string;
-  phone: string;
-  municipality: string;
-  province: string;
-  address: string;
-  notes: string;
-};
-
-function validate(form: Form): FieldErrors {
-  const errors: FieldErrors = {};
-  if (form.fullName.trim() === '') errors.fullName = NAME_REQUIRED;
-  if (form.phone !== '' && !PHONE_PATTERN.test(form.phone.trim())) errors.phone = PHONE_INVALID;
-  return errors;
-}
-
-/** The record to store: trimmed texts, and no member at all for a field left empty. */
-function clientRecord(form: Form): NewClient {
-  const record: NewClient = { fullName: form.fullName.trim() };
-  const phone = form.phone.trim();
-  const address = form.address.trim();
-  const municipality = form.municipality.trim();
-  const notes = form.notes.trim();
-  if (phone !== '') record.phone = phone;
-  if (address !== '') record.address = address;
-  if (municipality !== '') record.municipality = municipality;
-  if (form.province !== '') record.province = form.province;
-  if (notes !== '') record.notes = notes;
-  return record;
-}
+import {
+  EMPTY_FORM,
+  PROVINCE_OPTIONS,
+  SAVE_FAILED,
+  clientRecord,
+  validate,
+} from './nuevo-cliente-form';
+import type { FieldErrors, Form } from './nuevo-cliente-form';
 
 /** Registers a client on the device; the screening stays pending until the device synchronises. */
 export function NuevoClienteScreen() {
   const router = useRouter();
-  const [form, setForm] = useState<Form>({
-    fullName: '',
-    phone: '',
-    municipality: '',
-    province: '',
-    address: '',
-    notes: '',
-  });
+  const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const savingNow = useTapGuard();
 
   // A save can end after the agent has left the form; its "OK" must then not move whatever
   // screen is shown by then.
@@ -111,14 +47,13 @@ export function NuevoClienteScreen() {
   useEffect(() => {
     focused.current = isFocused;
   }, [isFocused]);
-  const leaving = useRef(false);
+  const leaving = useTapGuard();
 
   function leave() {
-    if (!mounted.current || !focused.current || leaving.current) return;
-    leaving.current = true;
+    if (!mounted.current || !focused.current || !leaving.take()) return;
     // Opened straight from its address (a reload in the browser) there is nothing below the form.
     if (router.canGoBack()) router.back();
-    else router.replace(CLIENTS_ROUTE);
+    else router.replace(ROUTES.clientes);
   }
 
   function edit(field: keyof Form, value: string) {
@@ -144,7 +79,7 @@ export function NuevoClienteScreen() {
 
   // Validation answers at once; only a save hands Button a promise to wait for.
   function save(): Promise<void> | undefined {
-    if (savingNow.current) return undefined;
+    if (savingNow.isTaken()) return undefined;
     const found = validate(form);
     setErrors(found);
     if (found.fullName !== undefined || found.phone !== undefined) return undefined;
@@ -152,7 +87,7 @@ export function NuevoClienteScreen() {
   }
 
   async function store(record: NewClient) {
-    savingNow.current = true;
+    if (!savingNow.take()) return;
     setSaving(true);
     try {
       await createClient(record);
@@ -165,7 +100,7 @@ export function NuevoClienteScreen() {
       // No buttons of our own: the platform's single one only closes the alert.
       showAlert('Error', failureMessage(failure, SAVE_FAILED));
     } finally {
-      savingNow.current = false;
+      savingNow.release();
       if (mounted.current) setSaving(false);
     }
   }
@@ -207,7 +142,9 @@ export function NuevoClienteScreen() {
           onChangeText={(text) => edit('municipality', text)}
           autoCapitalize="words"
         />
-        <Text style={styles.label}>Provincia</Text>
+        <Text variant="label" style={styles.label}>
+          Provincia
+        </Text>
         <ChipRow
           options={PROVINCE_OPTIONS}
           selected={form.province}
@@ -232,7 +169,7 @@ export function NuevoClienteScreen() {
         <Button
           label="Cancelar"
           variant="text"
-          color={COLORS.textSecondary}
+          tone="secondary"
           onPress={leave}
           style={styles.cancel}
         />
@@ -245,13 +182,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1, backgroundColor: COLORS.background },
   content: { padding: SPACING.lg, paddingBottom: SPACING.xxl },
   banner: { marginBottom: SPACING.xl },
-  label: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.small,
-    fontWeight: FONT_WEIGHT.semibold,
-    color: COLORS.text,
-    marginBottom: SPACING.xs,
-  },
+  label: { marginBottom: SPACING.xs },
   chips: { marginBottom: SPACING.lg },
   cancel: { marginTop: SPACING.sm },
 });

@@ -1,14 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import { FONT_SIZE, FONT_SYSTEM, FONT_WEIGHT, SPACING } from '@/config/theme';
+import { COLORS, SPACING } from '@/config/theme';
+import { Text } from '@/ui/text';
 
 /** Shown for the rest of the launch when the local store cannot be opened. */
 export function DatabaseErrorScreen({ message }: { message: string }) {
   return (
     <View style={styles.container}>
-      <Text style={styles.title}>Error al inicializar la base de datos</Text>
-      <Text style={styles.message}>{message}</Text>
+      <Text variant="title" tone="danger" style={styles.centred}>
+        Error al inicializar la base de datos
+      </Text>
+      <Text variant="small" tone="secondary" style={[styles.centred, styles.message]}>
+        {message}
+      </Text>
     </View>
   );
 }
@@ -21,18 +25,6 @@ const styles = StyleSheet.create({
     padding: SPACING.xl,
     backgroundColor: COLORS.background,
   },
-  title: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.title,
-    fontWeight: FONT_WEIGHT.semibold,
-    color: COLORS.danger,
-    textAlign: 'center',
-  },
-  message: {
-    fontFamily: FONT_SYSTEM,
-    marginTop: SPACING.md,
-    fontSize: FONT_SIZE.small,
-    color: COLORS.textSecondary,
-    textAlign: 'center',
-  },
+  centred: { textAlign: 'center' },
+  message: { marginTop: SPACING.md },
 });

@@ -1,17 +1,19 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { COLORS } from '@/config/constants';
+import { searchClientsByName } from '@/domain/rules';
 import { rowLabel } from '@/platform/row-label';
 import { listClients } from '@/store/clients';
 import type { Client } from '@/store/types';
-import { Avatar } from '@/ui/avatar';
+import { ClientSummary } from '@/ui/client-summary';
 import { EmptyState } from '@/ui/empty-state';
+import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { SearchBar } from '@/ui/search-bar';
 import { Sheet } from '@/ui/sheet';
+import { useLoad } from '@/ui/use-load';
 
-import { pickerStyles } from './picker-styles';
+import { pickerStyles as styles } from './picker-styles';
 
 export type ClientPickerProps = {
   visible: boolean;
@@ -19,41 +21,14 @@ export type ClientPickerProps = {
   onClose: () => void;
 };
 
-/**
- * Clients whose name contains the search text. The text is matched as typed (a trailing blank
- * must be in the name too); only a text that is all blanks counts as no search.
- */
-export function filterClients(clients: readonly Client[], search: string): readonly Client[] {
-  if (search.trim() === '') return clients;
-  const needle = search.toLowerCase();
-  return clients.filter((client) => client.full_name.toLowerCase().includes(needle));
-}
+const hasNoClients = (clients: readonly Client[]) => clients.length === 0;
 
-/** The sheet in which the agent chooses the buyer of a new sale. */
+/** The sheet in which the agent chooses the buyer of a new sale; it reads at every opening. */
 export function ClientPicker({ visible, onSelect, onClose }: ClientPickerProps) {
-  const [clients, setClients] = useState<Client[]>([]);
+  const load = useLoad(listClients, { active: visible });
   const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(true);
-
-  // Read at every opening; until the new list arrives the previous one stays. A failed read keeps
-  // what was shown: reopening the sheet reads again.
-  useEffect(() => {
-    if (!visible) return;
-    let current = true;
-    listClients().then(
-      (rows) => {
-        if (!current) return;
-        setClients(rows);
-        setLoading(false);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [visible]);
-
-  const shown = useMemo(() => filterClients(clients, search), [clients, search]);
+  const clients = load.data;
+  const shown = useMemo(() => searchClientsByName(clients ?? [], search), [clients, search]);
 
   const choose = useCallback(
     (client: Client) => {
@@ -77,29 +52,22 @@ export function ClientPicker({ visible, onSelect, onClose }: ClientPickerProps) 
         autoFocus
         style={styles.search}
       />
-      {loading ? (
-        <ActivityIndicator
-          size="large"
-          color={COLORS.primary}
-          accessibilityLabel="Cargando"
-          style={styles.loading}
-        />
-      ) : (
-        <FlatList
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          ListEmptyComponent={
-            clients.length > 0 ? (
-              <EmptyState glyph="⌕" title="Sin resultados" />
-            ) : (
-              <EmptyState glyph="◉" title="Sin clientes — agrega uno primero" />
-            )
-          }
-        />
-      )}
+      <LoadPlaceholder
+        load={load}
+        isEmpty={hasNoClients}
+        empty={<EmptyState glyph="◉" title="Sin clientes — agrega uno primero" />}
+      >
+        {() => (
+          <FlatList
+            data={shown}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            ListEmptyComponent={<EmptyState glyph="⌕" title="Sin resultados" />}
+          />
+        )}
+      </LoadPlaceholder>
     </Sheet>
   );
 }
@@ -125,19 +93,7 @@ const ClientRow = memo(function ClientRow({
       onPress={() => onChoose(client)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Avatar name={client.full_name} />
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {client.full_name}
-        </Text>
-        {municipality !== '' && (
-          <Text style={styles.detail} numberOfLines={1}>
-            {municipality}
-          </Text>
-        )}
-      </View>
+      <ClientSummary client={client} kind="picker" />
     </Pressable>
   );
 });
-
-const styles = pickerStyles;

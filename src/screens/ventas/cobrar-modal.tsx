@@ -1,20 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import {
-  BORDER_WIDTH,
-  FONT_SIZE,
-  FONT_SYSTEM,
-  FONT_WEIGHT,
-  RADIUS,
-  SPACING,
-  TINTS,
-} from '@/config/theme';
+import { BORDER_WIDTH, COLORS, RADIUS, SPACING, TINTS } from '@/config/theme';
+import { formatCup } from '@/domain/format';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
-import { formatCup } from '@/ui/format';
 import { Sheet } from '@/ui/sheet';
+import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
 
 export type CobrarModalProps = {
@@ -58,20 +50,22 @@ export function CobrarModal({ visible, totalCup, onConfirm, onClose }: CobrarMod
           message="USDT TRON bloqueado en modo offline. Solo se acepta efectivo CUP hasta sincronizacion."
         />
         <View style={styles.method}>
-          <Text style={styles.methodGlyph} aria-hidden>
+          <Text variant="iconLarge" aria-hidden>
             💵
           </Text>
           <View style={styles.methodTexts}>
-            <Text style={styles.methodTitle}>Efectivo CUP</Text>
-            <Text style={styles.methodLine}>Unico metodo disponible offline</Text>
+            <Text variant="title">Efectivo CUP</Text>
+            <Text tone="successInk">Unico metodo disponible offline</Text>
           </View>
-          <Text style={styles.check} aria-hidden>
+          <Text variant="heading" weight="bold" tone="success" aria-hidden>
             ✓
           </Text>
         </View>
         <View style={styles.amountBox}>
-          <Text style={styles.amountLabel}>Monto a cobrar</Text>
-          <Text style={styles.amount}>{amount}</Text>
+          <Text variant="secondary">Monto a cobrar</Text>
+          <Text variant="display" tone="primary">
+            {amount}
+          </Text>
         </View>
         <TextField
           label="Referencia (papel / opcional)"
@@ -107,34 +101,13 @@ const styles = StyleSheet.create({
     borderColor: COLORS.success,
     backgroundColor: TINTS.successGround,
   },
-  methodGlyph: { fontSize: FONT_SIZE.figure },
   methodTexts: { flex: 1, gap: SPACING.xxs },
-  methodTitle: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.title,
-    fontWeight: FONT_WEIGHT.semibold,
-    color: COLORS.text,
-  },
-  methodLine: { fontFamily: FONT_SYSTEM, fontSize: FONT_SIZE.body, color: TINTS.successText },
-  check: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.heading,
-    fontWeight: FONT_WEIGHT.bold,
-    color: COLORS.success,
-  },
   amountBox: {
     alignItems: 'center',
     padding: SPACING.lg,
     borderRadius: RADIUS.md,
     backgroundColor: COLORS.backgroundAlt,
     gap: SPACING.xs,
-  },
-  amountLabel: { fontFamily: FONT_SYSTEM, fontSize: FONT_SIZE.body, color: COLORS.textSecondary },
-  amount: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.display,
-    fontWeight: FONT_WEIGHT.bold,
-    color: COLORS.primary,
   },
   field: { marginBottom: 0 },
   confirm: { marginTop: SPACING.sm },

@@ -1,26 +1,20 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import { DISABLED_OPACITY, FONT_SIZE, FONT_SYSTEM, FONT_WEIGHT, SPACING } from '@/config/theme';
+import { DISABLED_OPACITY, SPACING } from '@/config/theme';
+import { formatCup } from '@/domain/format';
 import { showAlert } from '@/platform/alert';
 import { rowLabel } from '@/platform/row-label';
 import { getAvailableStocks, listProducts } from '@/store/products';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
-import { formatCup } from '@/ui/format';
+import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { SearchBar } from '@/ui/search-bar';
 import { Sheet } from '@/ui/sheet';
+import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
+import { useLoad } from '@/ui/use-load';
 
 import type { ProductWithAvailability } from './cart';
 import { pickerStyles } from './picker-styles';
@@ -50,47 +44,33 @@ async function readProducts(): Promise<ProductWithAvailability[]> {
   return products.map((product) => ({ ...product, available: stocks.get(product.id) ?? 0 }));
 }
 
+const hasNoProducts = (products: readonly ProductWithAvailability[]) => products.length === 0;
+
 /** The sheet in which the agent adds a product to the sale, within its available stock. */
 export function ProductPicker({ visible, existingProductIds, onAdd, onClose }: ProductPickerProps) {
-  const [products, setProducts] = useState<ProductWithAvailability[]>([]);
+  // Every opening reads the figures afresh: an availability shown from an earlier opening could
+  // let the agent sell units another sale has taken since.
+  const load = useLoad(readProducts, { active: visible });
+  const products = load.data;
   const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(true);
   const [chosen, setChosen] = useState<ProductWithAvailability | null>(null);
   const [quantity, setQuantity] = useState('1');
   const [wasVisible, setWasVisible] = useState(false);
 
-  // Every opening starts at the list with fresh figures; reset while rendering, so the sheet
-  // never shows the previous opening's step for a frame.
+  // Every opening starts at the list; reset while rendering, so the sheet never shows the
+  // previous opening's step for a frame.
   if (visible !== wasVisible) {
     setWasVisible(visible);
     if (visible) {
       setChosen(null);
       setQuantity('1');
-      setLoading(true);
     }
   }
-
-  // A failed read leaves the indicator until the sheet is closed; the next opening reads again.
-  useEffect(() => {
-    if (!visible) return;
-    let current = true;
-    readProducts().then(
-      (rows) => {
-        if (!current) return;
-        setProducts(rows);
-        setLoading(false);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [visible]);
 
   // Lower-cased once per read, not once per keystroke: the catalogue can be long.
   const searchable = useMemo(
     () =>
-      products.map((product) => ({
+      (products ?? []).map((product) => ({
         product,
         name: product.name.toLowerCase(),
         sku: (product.sku ?? '').toLowerCase(),
@@ -98,7 +78,7 @@ export function ProductPicker({ visible, existingProductIds, onAdd, onClose }: P
     [products],
   );
   const shown = useMemo(() => {
-    if (search.trim() === '') return products;
+    if (search.trim() === '') return products ?? [];
     const needle = search.toLowerCase();
     return searchable
       .filter((entry) => entry.name.includes(needle) || entry.sku.includes(needle))
@@ -137,9 +117,13 @@ export function ProductPicker({ visible, existingProductIds, onAdd, onClose }: P
     return (
       <Sheet visible={visible} title="Cantidad" onClose={onClose} onBack={() => setChosen(null)}>
         <ScrollView keyboardShouldPersistTaps="handled">
-          <Text style={styles.chosenName}>{chosen.name}</Text>
-          <Text style={styles.unitPrice}>{`${formatCup(chosen.price_cup)} / unidad`}</Text>
-          <Text style={styles.stock}>{`Stock disponible: ${chosen.available} unid.`}</Text>
+          <Text variant="heading">{chosen.name}</Text>
+          <Text variant="title" tone="primary" style={styles.unitPrice}>
+            {`${formatCup(chosen.price_cup)} / unidad`}
+          </Text>
+          <Text variant="secondary" style={styles.stock}>
+            {`Stock disponible: ${chosen.available} unid.`}
+          </Text>
           <TextField
             label="Cantidad"
             accessibilityLabel="Cantidad de unidades"
@@ -148,10 +132,11 @@ export function ProductPicker({ visible, existingProductIds, onAdd, onClose }: P
             selectTextOnFocus
             value={quantity}
             onChangeText={(text) => setQuantity(quantityDigits(text))}
+            inputVariant="display"
             inputStyle={styles.quantityInput}
             style={styles.quantityField}
           />
-          <Text style={styles.total}>
+          <Text variant="title" tone="primary" style={styles.total}>
             {`Total: ${formatCup(chosen.price_cup * readQuantity(quantity))}`}
           </Text>
           <Button label="Agregar al carrito" size="large" onPress={handleAdd} />
@@ -169,26 +154,23 @@ export function ProductPicker({ visible, existingProductIds, onAdd, onClose }: P
         autoFocus
         style={styles.search}
       />
-      {loading ? (
-        <ActivityIndicator
-          size="large"
-          color={COLORS.primary}
-          accessibilityLabel="Cargando"
-          style={styles.loading}
-        />
-      ) : products.length === 0 ? (
-        <EmptyState glyph="▦" title="Catalogo vacio — sincroniza primero" />
-      ) : (
-        <FlatList
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          initialNumToRender={12}
-          windowSize={7}
-        />
-      )}
+      <LoadPlaceholder
+        load={load}
+        isEmpty={hasNoProducts}
+        empty={<EmptyState glyph="▦" title="Catalogo vacio — sincroniza primero" />}
+      >
+        {() => (
+          <FlatList
+            data={shown}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            initialNumToRender={12}
+            windowSize={7}
+          />
+        )}
+      </LoadPlaceholder>
     </Sheet>
   );
 }
@@ -224,15 +206,17 @@ const ProductRow = memo(function ProductRow({
       ]}
     >
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text variant="input" weight="medium" numberOfLines={1}>
           {product.name}
         </Text>
-        <Text style={styles.figures} numberOfLines={1}>
+        <Text variant="secondary" style={styles.detail} numberOfLines={1}>
           {figures}
         </Text>
       </View>
       {status !== null && (
-        <Text style={[styles.status, added ? styles.added : styles.soldOut]}>{status}</Text>
+        <Text weight="semibold" tone={added ? 'success' : 'danger'}>
+          {status}
+        </Text>
       )}
     </Pressable>
   );
@@ -240,43 +224,11 @@ const ProductRow = memo(function ProductRow({
 
 const ownStyles = StyleSheet.create({
   rowDisabled: { opacity: DISABLED_OPACITY },
-  status: { fontFamily: FONT_SYSTEM, fontSize: FONT_SIZE.body, fontWeight: FONT_WEIGHT.semibold },
-  added: { color: COLORS.success },
-  soldOut: { color: COLORS.danger },
-  chosenName: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.heading,
-    fontWeight: FONT_WEIGHT.semibold,
-    color: COLORS.text,
-  },
-  unitPrice: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.title,
-    fontWeight: FONT_WEIGHT.semibold,
-    color: COLORS.primary,
-    marginTop: SPACING.xs,
-  },
-  stock: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.body,
-    color: COLORS.textSecondary,
-    marginTop: SPACING.xs,
-    marginBottom: SPACING.lg,
-  },
+  unitPrice: { marginTop: SPACING.xs },
+  stock: { marginTop: SPACING.xs, marginBottom: SPACING.lg },
   quantityField: { marginBottom: SPACING.sm },
-  quantityInput: {
-    fontSize: FONT_SIZE.display,
-    fontWeight: FONT_WEIGHT.semibold,
-    textAlign: 'center',
-  },
-  total: {
-    fontFamily: FONT_SYSTEM,
-    fontSize: FONT_SIZE.title,
-    fontWeight: FONT_WEIGHT.semibold,
-    color: COLORS.primary,
-    textAlign: 'center',
-    marginBottom: SPACING.lg,
-  },
+  quantityInput: { textAlign: 'center' },
+  total: { textAlign: 'center', marginBottom: SPACING.lg },
 });
 
-const styles = { ...pickerStyles, figures: pickerStyles.detail, ...ownStyles };
+const styles = { ...pickerStyles, ...ownStyles };

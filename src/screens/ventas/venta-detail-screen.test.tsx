@@ -7,12 +7,12 @@ import { createClient } from '@/store/clients';
 import { seedProduct } from '@/store/products';
 import type { Payment, Venta } from '@/store/types';
 import { createVenta, updateVentaStatus } from '@/store/ventas';
-import { shortId, shortRef } from '@/ui/format';
+import { shortId, shortRef } from '@/domain/format';
 
 import { watchAlerts } from '../../../test/alerts';
 import { renderSignedIn } from '../../../test/render-app';
 import { withRaw } from '../../../test/store-helpers';
-import { routeId } from './venta-detail-screen';
+import { routeParam as routeId } from '@/config/routes';
 
 jest.setTimeout(30_000);
 

@@ -3,11 +3,11 @@ import { RefreshControl } from 'react-native';
 
 import { COLORS } from '@/config/constants';
 import { createClient } from '@/store/clients';
-import { shortRef } from '@/ui/format';
+import { shortRef } from '@/domain/format';
 
 import { renderSignedIn } from '../../../test/render-app';
 import { insertRow, withRaw, type RawRow } from '../../../test/store-helpers';
-import { statusLabel } from './ventas-screen';
+import { statusLabel } from '@/domain/rules';
 
 jest.setTimeout(30_000);
 

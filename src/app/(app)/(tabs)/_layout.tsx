@@ -1,10 +1,8 @@
 import { Tabs } from 'expo-router';
-import { StyleSheet, Text } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import { FONT_SIZE, FONT_SYSTEM } from '@/config/theme';
-import { HEADER_OPTIONS } from '@/ui/header-style';
+import { COLORS, HEADER_OPTIONS, TYPE } from '@/config/theme';
 import { tabGlyph } from '@/ui/tab-glyph';
+import { Text } from '@/ui/text';
 
 const TABS = [
   ['home', 'Inicio'],
@@ -20,11 +18,11 @@ export default function TabsLayout() {
       screenOptions={({ route }) => ({
         ...HEADER_OPTIONS,
         tabBarStyle: { backgroundColor: COLORS.background, borderTopColor: COLORS.border },
-        tabBarLabelStyle: { fontFamily: FONT_SYSTEM },
+        tabBarLabelStyle: { fontFamily: TYPE.caption.fontFamily },
         tabBarActiveTintColor: COLORS.primary,
         tabBarInactiveTintColor: COLORS.textSecondary,
         tabBarIcon: ({ focused }) => (
-          <Text style={[styles.icon, focused ? styles.iconFocused : styles.iconIdle]}>
+          <Text variant="icon" tone={focused ? 'primary' : 'secondary'}>
             {tabGlyph(route.name)}
           </Text>
         ),
@@ -36,9 +34,3 @@ export default function TabsLayout() {
     </Tabs>
   );
 }
-
-const styles = StyleSheet.create({
-  icon: { fontSize: FONT_SIZE.heading },
-  iconFocused: { color: COLORS.primary },
-  iconIdle: { color: COLORS.textSecondary },
-});

@@ -1,0 +1,180 @@
+/**
+ * The rules and labels of an agent's work that more than one screen (or the receipt and the
+ * export) reads the same way: how a sale's status and a client's screening read, stock levels,
+ * when product data counts as old, what a pending change is, how clients are searched.
+ */
+import { COLORS } from '@/config/theme';
+import type { ThemeColor } from '@/config/theme';
+import type { PendingChange } from '@/store/sync-queue';
+import type { Client, Payment, Venta } from '@/store/types';
+
+import { formatCup, hoursSince, shortRef } from './format';
+
+// ---- Sales -------------------------------------------------------------------------------------
+
+export type StatusLabel = { label: string; color: ThemeColor };
+
+// A Map, not an object literal: a status such as "constructor" must not find Object's members.
+const STATUS_LABELS = new Map<string, StatusLabel>([
+  ['draft', { label: 'Borrador', color: COLORS.textSecondary }],
+  ['confirmed', { label: 'Confirmada', color: COLORS.primary }],
+  ['delivered', { label: 'Entregada', color: COLORS.success }],
+  ['cancelled', { label: 'Cancelada', color: COLORS.danger }],
+]);
+
+/** How a sale's status reads and in which colour; an unknown status reads as itself. */
+export function statusLabel(status: string): StatusLabel {
+  return STATUS_LABELS.get(status) ?? { label: status, color: COLORS.textSecondary };
+}
+
+/** A sale is collected once: while it is confirmed and has no payment. */
+export function isCollectable(venta: Pick<Venta, 'status'>, payment: Payment | null): boolean {
+  return venta.status === 'confirmed' && payment === null;
+}
+
+/** The reference an agent reads out for a sale, the same on every screen and on the receipt. */
+export function ventaRef(venta: Pick<Venta, 'local_uuid'>): string {
+  return shortRef(venta.local_uuid);
+}
+
+// ---- Clients -----------------------------------------------------------------------------------
+
+export type OfacLabel = { text: string; color: ThemeColor };
+
+/** How a client's sanctions screening reads; anything but a result is still pending. */
+export function ofacLabel(status: string | null | undefined): OfacLabel {
+  if (status === 'clear') return { text: 'OFAC: Libre', color: COLORS.success };
+  if (status === 'hit') return { text: 'OFAC: BLOQUEADO', color: COLORS.danger };
+  return { text: 'OFAC: Pendiente', color: COLORS.orange };
+}
+
+/** A client made on this device that has not reached the server yet. */
+export function isUnsyncedClient(client: Pick<Client, 'created_offline' | 'synced_at'>): boolean {
+  return client.created_offline === 1 && client.synced_at === 0;
+}
+
+/**
+ * The clients tab's search: the text as typed (its spaces must match spaces), lower-cased, inside
+ * the lower-cased name or municipality or inside the phone as stored. A blank text finds all.
+ */
+export function searchClients(clients: readonly Client[], search: string): readonly Client[] {
+  if (search.trim() === '') return clients;
+  const needle = search.toLowerCase();
+  return clients.filter(
+    (client) =>
+      client.full_name.toLowerCase().includes(needle) ||
+      (client.phone ?? '').includes(needle) ||
+      (client.municipality ?? '').toLowerCase().includes(needle),
+  );
+}
+
+/**
+ * The client picker's search, by name only. The text is matched as typed (a trailing blank must
+ * be in the name too); only a text that is all blanks counts as no search.
+ */
+export function searchClientsByName(clients: readonly Client[], search: string): readonly Client[] {
+  if (search.trim() === '') return clients;
+  const needle = search.toLowerCase();
+  return clients.filter((client) => client.full_name.toLowerCase().includes(needle));
+}
+
+// ---- Stock -------------------------------------------------------------------------------------
+
+/** Below this many units a product counts as low on stock. */
+export const LOW_STOCK_LIMIT = 5;
+
+export type StockLevel = 'out' | 'low' | 'available';
+
+/** None left (0), low (1 to 4) or available (5 or more). */
+export function stockLevel(qty: number): StockLevel {
+  if (qty <= 0) return 'out';
+  return qty < LOW_STOCK_LIMIT ? 'low' : 'available';
+}
+
+const LEVEL_COLORS: Record<StockLevel, ThemeColor> = {
+  out: COLORS.danger,
+  low: COLORS.orange,
+  available: COLORS.success,
+};
+
+export function stockColor(qty: number): ThemeColor {
+  return LEVEL_COLORS[stockLevel(qty)];
+}
+
+// ---- How old the product data is -----------------------------------------------------------------
+
+/** The catalogue and the stock tab warn once the product data is this many whole hours old. */
+export const STOCK_STALE_FROM_HOURS = 4;
+/** The home tab, which has the other warnings too, waits a little longer. */
+export const HOME_STALE_FROM_HOURS = 5;
+
+export type StockAge = {
+  /** Whole hours since the last product synchronisation; null when there was none. */
+  hours: number | null;
+  /** True when there was none or it is `fromHours` old or more. */
+  stale: boolean;
+};
+
+/**
+ * How old the product data is, worked out at each draw (nothing redraws a screen only because time
+ * passes).
+ */
+export function stockAge(
+  lastSyncMs: number,
+  now: number,
+  fromHours: number = STOCK_STALE_FROM_HOURS,
+): StockAge {
+  const hours = hoursSince(lastSyncMs, now);
+  return { hours, stale: hours === null || hours >= fromHours };
+}
+
+// ---- The day -------------------------------------------------------------------------------------
+
+/** Local midnight of the day that contains `now`, in ms: where "today" starts for the figures. */
+export function startOfLocalDay(now: number): number {
+  const day = new Date(now);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+}
+
+// ---- Pending changes -------------------------------------------------------------------------------
+
+const CHANGE_KINDS = new Map<string, { label: string; color: ThemeColor }>([
+  ['clients', { label: 'Cliente nuevo', color: COLORS.primary }],
+  ['ventas', { label: 'Venta', color: COLORS.success }],
+  ['payments', { label: 'Cobro', color: COLORS.orange }],
+]);
+
+export type ChangeDescription = { kind: string; color: ThemeColor; text: string };
+
+/** What the agent reads to recognise a change waiting for upload: who, which sale, how much. */
+export function describeChange(change: PendingChange): ChangeDescription {
+  const kind = CHANGE_KINDS.get(change.entity_type) ?? {
+    label: change.entity_type,
+    color: COLORS.textSecondary,
+  };
+  let text = 'Registro no encontrado';
+  if (change.entity_type === 'clients' && change.client_name !== null) {
+    text = change.client_name;
+  } else if (change.entity_type === 'ventas' && change.venta_local_uuid !== null) {
+    text = `${shortRef(change.venta_local_uuid)} · ${formatCup(change.venta_total_cup ?? 0)}`;
+  } else if (change.entity_type === 'payments' && change.payment_amount_cup !== null) {
+    const reference = change.payment_reference ? ` · Ref: ${change.payment_reference}` : '';
+    text = `${formatCup(change.payment_amount_cup)}${reference}`;
+  }
+  return { kind: kind.label, color: kind.color, text };
+}
+
+// ---- Texts ---------------------------------------------------------------------------------------
+
+/** A text with something in it besides blanks. */
+export function hasText(text: string | null | undefined): text is string {
+  return text !== null && text !== undefined && text.trim() !== '';
+}
+
+/** The first word of a person's name, or null when the name has none (or is not a text). */
+export function firstName(fullName: unknown): string | null {
+  if (typeof fullName !== 'string') return null;
+  const first = fullName.trim().split(' ')[0] ?? '';
+  return first === '' ? null : first;
+}

@@ -1,0 +1,90 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { BORDER_WIDTH, COLORS, PRESSED_OPACITY, RADIUS, SPACING } from '@/config/theme';
+import { formatCup, formatDayMonthTime } from '@/domain/format';
+import { statusLabel, ventaRef } from '@/domain/rules';
+import { rowLabel } from '@/platform/row-label';
+import { Badge } from '@/ui/badge';
+import { Card } from '@/ui/card';
+import { Text } from '@/ui/text';
+
+import type { VentaWithClient } from './ventas-data';
+
+type VentaCardProps = { venta: VentaWithClient; onOpen: (id: string) => void };
+
+/** One sale of the list; opens its detail. */
+export const VentaCard = memo(function VentaCard({ venta, onOpen }: VentaCardProps) {
+  const status = statusLabel(venta.status);
+  const reference = ventaRef(venta);
+  const clientName = venta.client?.full_name ?? 'Cliente desconocido';
+  const date = formatDayMonthTime(venta.created_at_ts);
+  const total = formatCup(venta.total_cup);
+  const unsynced = venta.synced_at === 0;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={rowLabel(
+        `Venta ${reference}, ${status.label}, ${clientName}, ${date}, ${total}`,
+      )}
+      onPress={() => onOpen(venta.id)}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <Card>
+        <View style={styles.header}>
+          <Text variant="secondary" weight="medium">
+            {reference}
+          </Text>
+          <View style={styles.marks}>
+            {unsynced && (
+              <View style={styles.dot} role="img" accessibilityLabel="Sin sincronizar" />
+            )}
+            <Badge label={status.label} color={status.color} />
+          </View>
+        </View>
+        <Text variant="title" weight="bold" style={styles.client} numberOfLines={1}>
+          {clientName}
+        </Text>
+        <Text variant="secondary" style={styles.date}>
+          {date}
+        </Text>
+        <View style={styles.footer}>
+          <Text variant="heading" weight="bold">
+            {total}
+          </Text>
+          <Text variant="iconLarge" tone="secondary" aria-hidden>
+            ›
+          </Text>
+        </View>
+      </Card>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  pressed: { opacity: PRESSED_OPACITY },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: SPACING.sm,
+  },
+  marks: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  dot: {
+    width: SPACING.sm,
+    height: SPACING.sm,
+    borderRadius: RADIUS.round,
+    backgroundColor: COLORS.orange,
+  },
+  client: { marginTop: SPACING.sm },
+  date: { marginTop: SPACING.xxs },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: SPACING.md,
+    paddingTop: SPACING.md,
+    borderTopWidth: BORDER_WIDTH.hairline,
+    borderTopColor: COLORS.border,
+  },
+});

@@ -1,0 +1,61 @@
+import type { ReceiptData } from '@/receipt/receipt';
+import { getClientById } from '@/store/clients';
+import { getPaymentByVentaId } from '@/store/payments';
+import { getProductsByIds } from '@/store/products';
+import type { Client, Payment, Product, Venta, VentaItem } from '@/store/types';
+import { getVentaById, getVentaItems } from '@/store/ventas';
+
+export type DetailItem = VentaItem & { product: Product | null };
+
+export type VentaDetail = {
+  venta: Venta;
+  client: Client | null;
+  items: DetailItem[];
+  payment: Payment | null;
+};
+
+/** The sale with its client, its lines with their products, and its latest payment. */
+export async function readDetail(id: string): Promise<VentaDetail | null> {
+  if (id === '') return null;
+  const [venta, lines, payment] = await Promise.all([
+    getVentaById(id),
+    getVentaItems(id),
+    getPaymentByVentaId(id),
+  ]);
+  if (!venta) return null;
+  const [client, products] = await Promise.all([
+    getClientById(venta.client_id),
+    getProductsByIds([...new Set(lines.map((line) => line.product_id))]),
+  ]);
+  const items = lines.map((line) => ({ ...line, product: products.get(line.product_id) ?? null }));
+  return { venta, client, items, payment };
+}
+
+/** A line's product name, or a stand-in made from its id when the product is gone. */
+export function itemName(item: DetailItem, idChars: number): string {
+  return item.product?.name ?? `Producto ${item.product_id.slice(0, idChars)}`;
+}
+
+/** The receipt of a collected sale, as the agent hands it to the client. */
+export function receiptData(
+  detail: VentaDetail,
+  payment: Payment,
+  gestorName: string,
+): ReceiptData {
+  const { venta, client, items } = detail;
+  return {
+    ventaId: venta.id,
+    clientName: client?.full_name ?? 'Cliente',
+    clientMunicipality: client?.municipality ?? undefined,
+    gestorName,
+    items: items.map((item) => ({
+      productName: itemName(item, 6),
+      qty: item.qty,
+      unitPriceCup: item.unit_price_cup,
+      subtotalCup: item.subtotal_cup,
+    })),
+    totalCup: venta.total_cup,
+    paidAt: payment.paid_at,
+    reference: payment.reference ?? undefined,
+  };
+}

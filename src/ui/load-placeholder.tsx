@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+
+import { EmptyState } from './empty-state';
+import { LoadingView } from './loading-view';
+import type { LoadState } from './use-load';
+
+export type LoadPlaceholderProps<T> = {
+  load: Pick<LoadState<T>, 'data' | 'loading' | 'failed' | 'retry'>;
+  /** Whether what was read holds nothing to list. */
+  isEmpty: (data: T) => boolean;
+  /** What shows in place of an empty list. */
+  empty: ReactNode;
+  /** What shows once there is something: the list, drawn from the data read. */
+  children: (data: T) => ReactNode;
+};
+
+/**
+ * Decides, for every list, between its loading state, a failed first read, its empty state and
+ * the list itself. A read that failed before anything was shown says so and offers to try again:
+ * it must never pass for an empty store (an agent who sees "no clients" adds them again).
+ */
+export function LoadPlaceholder<T>({ load, isEmpty, empty, children }: LoadPlaceholderProps<T>) {
+  const { data, loading, failed, retry } = load;
+  if (data === undefined) {
+    if (failed && !loading) return <LoadFailed onRetry={retry} />;
+    return <LoadingView />;
+  }
+  if (isEmpty(data)) return <>{empty}</>;
+  return <>{children(data)}</>;
+}
+
+/** The failed-read state: what happened, and the way on. */
+export function LoadFailed({ onRetry }: { onRetry: () => unknown }) {
+  return (
+    <EmptyState
+      glyph="!"
+      tone="danger"
+      title="No se pudieron leer los datos"
+      message="No se pudo leer el almacenamiento del dispositivo. Intenta de nuevo."
+      action={{ label: 'Reintentar', onPress: onRetry }}
+    />
+  );
+}
