@@ -16,6 +16,68 @@ const STORE_IMPORTS = [
   { name: '@/store/database', message: 'Screens call repository functions from src/store.' },
 ];
 
+// The import graph runs one way: config ← platform ← store/auth ← domain/receipt/outbox ← ui ←
+// screens ← app. Each layer may not name the ones above it.
+const LAYERS = [
+  ['src/config', ['@/platform', '@/store', '@/auth', '@/domain', '@/receipt', '@/outbox', '@/ui', '@/screens', '@/app']],
+  ['src/platform', ['@/store', '@/auth', '@/domain', '@/receipt', '@/outbox', '@/ui', '@/screens', '@/app']],
+  ['src/store', ['@/auth', '@/domain', '@/receipt', '@/outbox', '@/ui', '@/screens', '@/app']],
+  ['src/auth', ['@/domain', '@/receipt', '@/outbox', '@/ui', '@/screens', '@/app']],
+  ['src/domain', ['@/auth', '@/receipt', '@/outbox', '@/ui', '@/screens', '@/app']],
+  ['src/receipt', ['@/ui', '@/screens', '@/app']],
+  ['src/outbox', ['@/ui', '@/screens', '@/app']],
+  ['src/ui', ['@/screens', '@/app']],
+  ['src/screens', ['@/app']],
+];
+
+function layerRules() {
+  return LAYERS.map(([dir, above]) => ({
+    files: [`${dir}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...(dir === 'src/platform' ? [] : [ALERT_IMPORT]),
+            ...(dir === 'src/ui' ? STORE_IMPORTS : []),
+          ],
+          patterns: [
+            {
+              group: above.flatMap((layer) => [layer, `${layer}/*`]),
+              message: `${dir} sits below the layers it would import from.`,
+            },
+          ],
+        },
+      ],
+    },
+  }));
+}
+
+// One screen area never reaches into another: what two areas share lives in src/ui or src/domain.
+const AREAS = ['auth', 'catalogo', 'clientes', 'home', 'pendientes', 'startup', 'stock', 'ventas'];
+
+function areaRules() {
+  return AREAS.map((area) => ({
+    files: [`src/screens/${area}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ALERT_IMPORT, ...STORE_IMPORTS],
+          patterns: [
+            {
+              group: ['@/screens/*', `!@/screens/${area}`, '../*', '@/app', '@/app/*'],
+              message: `A screen of "${area}" imports only its own area, src/ui and the layers below.`,
+            },
+          ],
+        },
+      ],
+    },
+  }));
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -23,11 +85,9 @@ module.exports = defineConfig([
     ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: [ALERT_IMPORT] }] },
   },
-  {
-    files: ['src/screens/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { paths: [ALERT_IMPORT, ...STORE_IMPORTS] }] },
-  },
+  // Later blocks replace the rule for their files, so each carries the alert and store paths too.
+  ...layerRules(),
+  ...areaRules(),
   {
     // Node-side scripts: the login server, test set-up and the browser-test runner.
     files: ['server/**/*.js', 'test/**/*.js', 'e2e/**/*.js', '.ci/**/*.js'],

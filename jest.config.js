@@ -4,6 +4,7 @@ const moduleNameMapper = {
   '^expo-secure-store$': '<rootDir>/test/secure-store-fake.ts',
   '^expo-crypto$': '<rootDir>/test/expo-crypto-node.ts',
   '^expo-file-system$': '<rootDir>/test/expo-file-system-fake.ts',
+  '^expo-(print|sharing)$': '<rootDir>/test/print-share-fake.ts',
   '^expo/virtual/env$': '<rootDir>/test/expo-env.ts',
 };
 

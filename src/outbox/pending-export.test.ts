@@ -16,19 +16,17 @@ import {
   exportPendingChanges,
 } from './pending-export';
 
-// The share sheet is a device service: a fake that records what it was handed; the file itself
-// is read back from the file-system fake.
-jest.mock('expo-sharing', () => ({
-  isAvailableAsync: jest.fn(() => Promise.resolve(true)),
-  shareAsync: jest.fn(() => Promise.resolve()),
-}));
+// The share sheet is the test fake (test/print-share-fake.ts); the file itself is read back from
+// the file-system fake.
 const shareAsync = Sharing.shareAsync as jest.Mock;
+const isAvailableAsync = Sharing.isAvailableAsync as jest.Mock;
 
 type Shared = { fileName: string; mimeType: string; uti: string; text: string };
 let shared: Shared[] = [];
 
 beforeEach(() => {
   shareAsync.mockClear();
+  isAvailableAsync.mockResolvedValue(true);
   __files.clear();
 });
 

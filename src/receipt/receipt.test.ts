@@ -12,11 +12,8 @@ import {
   type ReceiptData,
 } from '@/receipt/receipt';
 
-// The print dialog, the PDF renderer and the share sheet are device services: fakes that record
-// what the real print adapter hands them.
-jest.mock('expo-print', () => ({ printAsync: jest.fn(), printToFileAsync: jest.fn() }));
-jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
-
+// The print dialog, the PDF renderer and the share sheet are the test fake
+// (test/print-share-fake.ts) under the app's own print and share adapters, which run for real.
 const printAsync = Print.printAsync as jest.Mock;
 const printToFileAsync = Print.printToFileAsync as jest.Mock;
 const shareAsync = Sharing.shareAsync as jest.Mock;

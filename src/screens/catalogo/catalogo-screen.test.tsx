@@ -3,11 +3,10 @@ import { Image } from 'react-native';
 
 import { COLORS } from '@/config/constants';
 import { TINTS } from '@/config/theme';
-import { createClient } from '@/store/clients';
 import * as products from '@/store/products';
 import type { Product, SeedProductInput } from '@/store/types';
-import { createVenta } from '@/store/ventas';
 
+import { aClient, reserveUnits } from '../../../test/fixtures';
 import { renderSignedIn } from '../../../test/render-app';
 import { insertRow, withRaw } from '../../../test/store-helpers';
 
@@ -245,21 +244,8 @@ describe('product cards', () => {
 
   test('a product whose units are all held by unsynchronised sales is "Sin stock"', async () => {
     const [arroz] = await seedFixtures();
-    const client = await createClient({ fullName: 'Luisa Fernández' });
-    for (const qty of [40, 8]) {
-      await createVenta({
-        client_id: client.id,
-        items: [
-          {
-            product_id: arroz!.id,
-            product_name: arroz!.name,
-            qty,
-            unit_price_cup: 450,
-            unit_price_usdt: 1.8,
-          },
-        ],
-      });
-    }
+    const client = await aClient('Luisa Fernández');
+    await reserveUnits(arroz!, [40, 8], client.id);
     await openCatalogo();
     expect(within(cardOf(arroz!)).getByText('Sin stock')).toBeOnTheScreen();
     expect(within(cardOf(arroz!)).getByText('450 CUP')).toBeOnTheScreen();

@@ -3,11 +3,9 @@ import { RefreshControl } from 'react-native';
 
 import { COLORS } from '@/config/constants';
 import { TINTS } from '@/config/theme';
-import { createClient } from '@/store/clients';
-import { seedProduct } from '@/store/products';
 import type { Product } from '@/store/types';
-import { createVenta } from '@/store/ventas';
 
+import { aClient, aProduct, reserveUnits } from '../../../test/fixtures';
 import { renderSignedIn } from '../../../test/render-app';
 import { insertRow, withRaw } from '../../../test/store-helpers';
 
@@ -18,26 +16,13 @@ const HOUR = 3_600_000;
 afterEach(() => jest.restoreAllMocks());
 
 function stocked(name: string, stock_qty: number, sku?: string): Promise<Product> {
-  return seedProduct({ name, stock_qty, sku, price_cup: 100, price_usdt: 0.4 });
+  return aProduct(name, { stock_qty, sku, price_usdt: 0.4 });
 }
 
 /** One unsynchronised sale per quantity, each holding that many units of the product. */
 async function sell(product: Product, ...quantities: number[]) {
-  const client = await createClient({ fullName: 'Luisa Fernández' });
-  for (const qty of quantities) {
-    await createVenta({
-      client_id: client.id,
-      items: [
-        {
-          product_id: product.id,
-          product_name: product.name,
-          qty,
-          unit_price_cup: product.price_cup,
-          unit_price_usdt: product.price_usdt,
-        },
-      ],
-    });
-  }
+  const client = await aClient('Luisa Fernández');
+  await reserveUnits(product, quantities, client.id);
 }
 
 async function openStock() {

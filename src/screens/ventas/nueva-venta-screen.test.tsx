@@ -3,11 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import * as clientsRepo from '@/store/clients';
 import { createClient } from '@/store/clients';
 import * as productsRepo from '@/store/products';
-import { seedProduct } from '@/store/products';
-import type { Client, Product, SeedProductInput, Venta, VentaItem } from '@/store/types';
+import type { Client, Product, Venta, VentaItem } from '@/store/types';
 import * as ventasRepo from '@/store/ventas';
-import { createVenta } from '@/store/ventas';
 
+import { aProduct, reserveUnits } from '../../../test/fixtures';
 import { watchAlerts } from '../../../test/alerts';
 import { renderApp, renderSignedIn } from '../../../test/render-app';
 import { storeEarlierLogin } from '../../../test/session-fixture';
@@ -22,24 +21,11 @@ const SALE_PATH = /^\/venta\/[0-9a-f]{8}-[0-9a-f-]{27}$/;
 
 // ---------------------------------------------------------------- fixtures
 
-function product(name: string, fields: Partial<SeedProductInput> = {}): Promise<Product> {
-  return seedProduct({ name, price_cup: 100, price_usdt: 1, stock_qty: 10, ...fields });
-}
+const product = aProduct;
 
 /** An earlier, unsynchronised sale that reserves units of a product. */
 async function reserve(item: Product, qty: number) {
-  await createVenta({
-    client_id: 'cliente-anterior',
-    items: [
-      {
-        product_id: item.id,
-        product_name: item.name,
-        qty,
-        unit_price_cup: item.price_cup,
-        unit_price_usdt: item.price_usdt,
-      },
-    ],
-  });
+  await reserveUnits(item, [qty]);
 }
 
 function setOfacStatus(client: Client, status: string) {

@@ -3,12 +3,11 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as Sharing from 'expo-sharing';
 
 import { COLORS } from '@/config/constants';
-import { createClient } from '@/store/clients';
-import { seedProduct } from '@/store/products';
 import type { Payment, Venta } from '@/store/types';
-import { createVenta, updateVentaStatus } from '@/store/ventas';
+import { updateVentaStatus } from '@/store/ventas';
 import { shortId, shortRef } from '@/domain/format';
 
+import { aClient, aProduct, aSale, lineOf } from '../../../test/fixtures';
 import { watchAlerts } from '../../../test/alerts';
 import { renderSignedIn } from '../../../test/render-app';
 import { withRaw } from '../../../test/store-helpers';
@@ -16,11 +15,8 @@ import { routeParam as routeId } from '@/config/routes';
 
 jest.setTimeout(30_000);
 
-// The print dialog, the PDF renderer and the share sheet are device services: fakes under the
-// app's own print adapter, which runs for real.
-jest.mock('expo-print', () => ({ printAsync: jest.fn(), printToFileAsync: jest.fn() }));
-jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
-
+// The print dialog, the PDF renderer and the share sheet are the test fake
+// (test/print-share-fake.ts) under the app's own print and share adapters, which run for real.
 const printAsync = Print.printAsync as jest.Mock;
 const printToFileAsync = Print.printToFileAsync as jest.Mock;
 const shareAsync = Sharing.shareAsync as jest.Mock;
@@ -39,39 +35,15 @@ const MISSING_PRODUCT = 'abcdef12-3456-4789-8abc-def012345678';
 
 /** A sale as the new-sale screen stores it: 3 × 450 + 1 × 280 = 1,630 CUP. */
 async function storeSale(options: { clientId?: string; missingProduct?: boolean } = {}) {
-  const client = await createClient({ fullName: 'Ana Pérez', municipality: 'Plaza' });
-  const arroz = await seedProduct({
-    name: 'Arroz 5kg',
-    price_cup: 450,
-    price_usdt: 1.8,
-    stock_qty: 9,
-  });
-  const aceite = await seedProduct({
-    name: 'Aceite 1L',
-    price_cup: 280,
-    price_usdt: 1.1,
-    stock_qty: 9,
-  });
-  const venta = await createVenta({
-    client_id: options.clientId ?? client.id,
-    gestor_id: 'G-001',
-    items: [
-      {
-        product_id: arroz.id,
-        product_name: arroz.name,
-        qty: 3,
-        unit_price_cup: 450,
-        unit_price_usdt: 1.8,
-      },
-      {
-        product_id: options.missingProduct ? MISSING_PRODUCT : aceite.id,
-        product_name: aceite.name,
-        qty: 1,
-        unit_price_cup: 280,
-        unit_price_usdt: 1.1,
-      },
-    ],
-  });
+  const client = await aClient('Ana Pérez', { municipality: 'Plaza' });
+  const arroz = await aProduct('Arroz 5kg', { price_cup: 450, price_usdt: 1.8, stock_qty: 9 });
+  const aceite = await aProduct('Aceite 1L', { price_cup: 280, price_usdt: 1.1, stock_qty: 9 });
+  const missing = { ...aceite, id: MISSING_PRODUCT };
+  const venta = await aSale(
+    options.clientId ?? client.id,
+    [lineOf(arroz, 3), lineOf(options.missingProduct ? missing : aceite, 1)],
+    { gestor_id: 'G-001' },
+  );
   return { client, venta };
 }
 
