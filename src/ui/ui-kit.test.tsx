@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
+import { COLORS, FONT_SIZE } from '@/config/theme';
 import { AlertHost, showAlert } from '@/platform/alert.web';
 
 import { Button } from './button';
+import { LoadPlaceholder } from './load-placeholder';
+import { Text as KitText } from './text';
 import { useLoad } from './use-load';
+import { useTapGuard } from './use-tap-guard';
 
 /** A promise whose outcome the test decides. */
 function deferred<T>() {
@@ -158,5 +162,184 @@ describe('useLoad', () => {
     expect(screen.getByText('data:nuevo')).toBeOnTheScreen();
     // The first read has ended, so loading is over even though its result was dropped.
     expect(screen.getByText('loading:false')).toBeOnTheScreen();
+  });
+});
+
+describe('useLoad: failures, retry and activation', () => {
+  type Reads = ReturnType<typeof deferred<string>>[];
+
+  function Probe({ reads, active }: { reads: Reads; active?: boolean }) {
+    const state = useLoad(() => reads.shift()!.promise, { active });
+    return (
+      <>
+        <Text>{`data:${state.data ?? 'none'}`}</Text>
+        <Text>{`loading:${state.loading}`}</Text>
+        <Text>{`failed:${state.failed}`}</Text>
+        <Text>{`error:${state.error instanceof Error ? state.error.message : 'none'}`}</Text>
+        <Button label="retry" onPress={state.retry} />
+        <Button label="refresh" onPress={state.refresh} />
+      </>
+    );
+  }
+
+  test('a failed read is reported; a retry that succeeds clears it', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    render(<Probe reads={[first, second]} />);
+    await act(async () => first.reject(new Error('disco lleno')));
+    expect(screen.getByText('failed:true')).toBeOnTheScreen();
+    expect(screen.getByText('error:disco lleno')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'retry' }));
+    // Nothing was ever shown, so the retry shows the loading state again.
+    expect(screen.getByText('loading:true')).toBeOnTheScreen();
+    expect(screen.getByText('failed:false')).toBeOnTheScreen();
+    await act(async () => second.resolve('uno'));
+    expect(screen.getByText('data:uno')).toBeOnTheScreen();
+    expect(screen.getByText('failed:false')).toBeOnTheScreen();
+    expect(screen.getByText('error:none')).toBeOnTheScreen();
+  });
+
+  test('a refresh that fails keeps the data shown and reports the failure', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    render(<Probe reads={[first, second]} />);
+    await act(async () => first.resolve('uno'));
+    fireEvent.press(screen.getByRole('button', { name: 'refresh' }));
+    await act(async () => second.reject(new Error('x')));
+    expect(screen.getByText('data:uno')).toBeOnTheScreen();
+    expect(screen.getByText('failed:true')).toBeOnTheScreen();
+    expect(screen.getByText('loading:false')).toBeOnTheScreen();
+  });
+
+  test('inactive, nothing is read; each activation reads afresh and shows nothing older', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const reads = [first, second];
+    const view = render(<Probe reads={reads} active={false} />);
+    expect(reads).toHaveLength(2);
+    expect(screen.getByText('loading:true')).toBeOnTheScreen();
+
+    view.rerender(<Probe reads={reads} active />);
+    await act(async () => first.resolve('primera'));
+    expect(screen.getByText('data:primera')).toBeOnTheScreen();
+
+    view.rerender(<Probe reads={reads} active={false} />);
+    expect(screen.getByText('data:none')).toBeOnTheScreen();
+    view.rerender(<Probe reads={reads} active />);
+    expect(screen.getByText('data:none')).toBeOnTheScreen();
+    expect(screen.getByText('loading:true')).toBeOnTheScreen();
+    await act(async () => second.resolve('segunda'));
+    expect(screen.getByText('data:segunda')).toBeOnTheScreen();
+  });
+
+  test('a read still running when its activation ends never shows up later', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const reads = [first, second];
+    const view = render(<Probe reads={reads} active />);
+    view.rerender(<Probe reads={reads} active={false} />);
+    view.rerender(<Probe reads={reads} active />);
+    await act(async () => first.resolve('vieja'));
+    expect(screen.getByText('data:none')).toBeOnTheScreen();
+    await act(async () => second.resolve('nueva'));
+    expect(screen.getByText('data:nueva')).toBeOnTheScreen();
+  });
+});
+
+describe('LoadPlaceholder', () => {
+  const LIST = (items: string[]) => <Text>{`lista:${items.join(',')}`}</Text>;
+
+  function Probe({ read }: { read: () => Promise<string[]> }) {
+    const load = useLoad(read);
+    return (
+      <LoadPlaceholder
+        load={load}
+        isEmpty={(items) => items.length === 0}
+        empty={<Text>vacia</Text>}
+      >
+        {LIST}
+      </LoadPlaceholder>
+    );
+  }
+
+  test('loading, then the list; an empty read shows the empty state', async () => {
+    const full = deferred<string[]>();
+    const view = render(<Probe read={() => full.promise} />);
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    await act(async () => full.resolve(['a', 'b']));
+    expect(screen.getByText('lista:a,b')).toBeOnTheScreen();
+    view.unmount();
+
+    render(<Probe read={() => Promise.resolve([])} />);
+    expect(await screen.findByText('vacia')).toBeOnTheScreen();
+  });
+
+  test('a failed first read never passes for an empty list: it says so and "Reintentar" reads again', async () => {
+    const read = jest
+      .fn<Promise<string[]>, []>()
+      .mockRejectedValueOnce(new Error('no such table: clients'))
+      .mockResolvedValueOnce(['Ana']);
+    render(<Probe read={read} />);
+    expect(await screen.findByText('No se pudieron leer los datos')).toBeOnTheScreen();
+    expect(screen.queryByText('vacia')).toBeNull();
+    // The raw failure is for the log, not for the agent.
+    expect(screen.queryByText(/no such table/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('lista:Ana')).toBeOnTheScreen();
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useTapGuard', () => {
+  function Probe({ action }: { action: () => Promise<void> }) {
+    const guard = useTapGuard();
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void guard.run(action).catch(() => undefined)}
+      >
+        <Text>tap</Text>
+      </Pressable>
+    );
+  }
+
+  test('two taps in one frame run the action once; it runs again once it has settled, even after a failure', async () => {
+    const pending = deferred<void>();
+    const action = jest
+      .fn<Promise<void>, []>()
+      .mockReturnValueOnce(pending.promise)
+      .mockRejectedValueOnce(new Error('no'))
+      .mockResolvedValue(undefined);
+    render(<Probe action={action} />);
+    const button = screen.getByRole('button');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(action).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve());
+    fireEvent.press(button);
+    await act(async () => undefined);
+    fireEvent.press(button);
+    expect(action).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('Text', () => {
+  test.each([
+    [{}, { fontSize: FONT_SIZE.body, fontWeight: '400', color: COLORS.text }],
+    [{ variant: 'secondary' }, { fontSize: FONT_SIZE.body, color: COLORS.textSecondary }],
+    [
+      { variant: 'title', tone: 'danger' },
+      { fontSize: FONT_SIZE.title, color: COLORS.danger },
+    ],
+    [
+      { variant: 'title', weight: 'bold' },
+      { fontSize: FONT_SIZE.title, fontWeight: '700' },
+    ],
+    [{ variant: 'logo' }, { fontSize: FONT_SIZE.logo, color: COLORS.primary }],
+    [{ variant: 'caption', color: COLORS.success }, { color: COLORS.success }],
+  ] as const)('%p draws %p in the system font', (props, expected) => {
+    render(<KitText {...props}>texto</KitText>);
+    expect(screen.getByText('texto')).toHaveStyle({ fontFamily: 'System', ...expected });
   });
 });

@@ -100,6 +100,20 @@ describe('no clients', () => {
   });
 });
 
+describe('a failed first read', () => {
+  test('says the read failed instead of "Sin clientes", and "Reintentar" reads again', async () => {
+    await createClient({ fullName: 'Ana Pérez' });
+    await withRaw((db) => db.exec('ALTER TABLE clients RENAME TO clients_away'));
+    await renderSignedIn('/clientes');
+    expect(await screen.findByText('No se pudieron leer los datos')).toBeOnTheScreen();
+    expect(screen.queryByText('Sin clientes')).toBeNull();
+
+    await withRaw((db) => db.exec('ALTER TABLE clients_away RENAME TO clients'));
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Ana Pérez')).toBeOnTheScreen();
+  });
+});
+
 describe('filter', () => {
   const MARIA = 'María García Pérez';
   const JUAN = 'Juan Rodríguez';

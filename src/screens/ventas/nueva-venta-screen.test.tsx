@@ -209,7 +209,7 @@ describe('client picker', () => {
     await waitFor(() => expect(sheetRowNames()).toEqual(['Ana Pérez', 'Juana']));
   });
 
-  test('a failed read keeps the indicator without a message; the next opening reads again', async () => {
+  test('a failed read says so, never "Sin clientes", raises no alert; the next opening reads again', async () => {
     const alerts = watchAlerts();
     await createClient({ fullName: 'Ana Pérez' });
     await openScreen();
@@ -218,7 +218,7 @@ describe('client picker', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Seleccionar cliente' }));
     await waitFor(() => expect(read).toHaveBeenCalledTimes(1));
     await expect(read.mock.results[0]!.value).rejects.toThrow(/no such table/);
-    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    expect(await screen.findByText('No se pudieron leer los datos')).toBeOnTheScreen();
     expect(screen.queryByText('Sin clientes — agrega uno primero')).toBeNull();
     expect(alerts.shown).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
