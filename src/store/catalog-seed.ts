@@ -34,7 +34,7 @@ export function seedCatalogIfEmpty(): Promise<number> {
 async function seedOnce(): Promise<number> {
   if ((await countProducts()) > 0) return 0;
   const now = Date.now();
-  await writeTransaction(async (db) => {
+  await writeTransaction(['products'], async (db) => {
     for (const product of DEMO_PRODUCTS) await insertSeedProduct(db, product, now);
   });
   return DEMO_PRODUCTS.length;

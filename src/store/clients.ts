@@ -26,7 +26,7 @@ export async function createClient(input: NewClient): Promise<Client> {
   const queue = newQueueIds();
   const payloadJson = clientPayload(input);
 
-  await writeTransaction(async (db) => {
+  await writeTransaction(['clients', 'sync_queue'], async (db) => {
     await db.runAsync(
       `INSERT INTO clients (id, local_uuid, remote_id, created_offline, synced_at, updated_at,
          deleted_at, version, full_name, phone, address, municipality, province, notes,

@@ -4,6 +4,8 @@ import { DB_NAME, SECURE_STORE_DB_KEY } from '@/config/constants';
 import { randomBytes } from '@/platform/crypto';
 import { secureStore } from '@/platform/secure-store';
 
+import { announceChanges } from './changes';
+import type { StoreTable } from './changes';
 import { SCHEMA_SQL } from './schema';
 
 /** What the repositories use of the SQLite connection. */
@@ -100,22 +102,38 @@ function toHex(bytes: Uint8Array): string {
 // commit or roll back each other's rows.
 let writeTail: Promise<unknown> = Promise.resolve();
 
-/** Runs one write (a statement or a whole transaction) after every write queued before it. */
-export function enqueueWrite<T>(write: (db: Database) => Promise<T>): Promise<T> {
-  const run = writeTail.then(async () => write(await getDatabase()));
+/**
+ * Runs one write (a statement or a whole transaction) after every write queued before it. When it
+ * succeeds, the tables it `touches` are announced on the change feed.
+ */
+export function enqueueWrite<T>(
+  write: (db: Database) => Promise<T>,
+  touches: readonly StoreTable[] = [],
+): Promise<T> {
+  const run = writeTail.then(async () => {
+    const result = await write(await getDatabase());
+    announceChanges(touches);
+    return result;
+  });
   writeTail = run.catch(() => undefined);
   return run;
 }
 
-/** Runs the block in one transaction, in its turn in the write queue, and returns its result. */
-export function writeTransaction<T>(block: (db: Database) => Promise<T>): Promise<T> {
+/**
+ * Runs the block in one transaction, in its turn in the write queue, and returns its result. The
+ * tables it touches are announced once it has committed, never when it rolls back.
+ */
+export function writeTransaction<T>(
+  touches: readonly StoreTable[],
+  block: (db: Database) => Promise<T>,
+): Promise<T> {
   return enqueueWrite(async (db) => {
     let result: T | undefined;
     await db.withTransactionAsync(async () => {
       result = await block(db);
     });
     return result as T;
-  });
+  }, touches);
 }
 
 /** The row read back after a creation, or the store's own error when it is missing. */

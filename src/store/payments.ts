@@ -64,7 +64,9 @@ function readPayment(id: string): Promise<Payment> {
 export async function createCashPayment(input: NewCashPayment): Promise<Payment> {
   await getDatabase();
   const prepared = preparePayment(input);
-  await writeTransaction((db) => insertCashPayment(db, input, prepared));
+  await writeTransaction(['payments', 'sync_queue'], (db) =>
+    insertCashPayment(db, input, prepared),
+  );
   return readPayment(prepared.id);
 }
 
@@ -76,7 +78,7 @@ export async function createCashPayment(input: NewCashPayment): Promise<Payment>
 export async function collectCashPayment(input: NewCashPayment): Promise<Payment> {
   await getDatabase();
   const prepared = preparePayment(input);
-  await writeTransaction(async (db) => {
+  await writeTransaction(['payments', 'sync_queue', 'ventas'], async (db) => {
     await insertCashPayment(db, input, prepared);
     await db.runAsync(
       "UPDATE ventas SET status = 'delivered', updated_at = ? WHERE id = ?",

@@ -191,6 +191,6 @@ export async function insertSeedProduct(
 
 /** Stores a product as already known to the server: synchronised now, no queue row. */
 export async function seedProduct(input: SeedProductInput): Promise<Product> {
-  const id = await enqueueWrite((db) => insertSeedProduct(db, input, Date.now()));
+  const id = await enqueueWrite((db) => insertSeedProduct(db, input, Date.now()), ['products']);
   return readBack<Product>('products', id, '[Yarev DB] Failed to read product after seed insert');
 }

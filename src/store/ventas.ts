@@ -46,7 +46,7 @@ export async function createVenta(input: NewVenta): Promise<Venta> {
     created_at_ts: now,
   });
 
-  await writeTransaction(async (db) => {
+  await writeTransaction(['ventas', 'venta_items', 'sync_queue'], async (db) => {
     await db.runAsync(
       `INSERT INTO ventas (id, local_uuid, remote_id, created_offline, synced_at, updated_at,
          deleted_at, version, client_id, gestor_id, status, total_cup, total_usdt, notes,
@@ -112,13 +112,15 @@ export async function getVentaItems(ventaId: string): Promise<VentaItem[]> {
 /** Sets a sale's status; the change is local only (no version bump, no queue row). */
 export async function updateVentaStatus(id: string, status: string): Promise<void> {
   await getDatabase();
-  await enqueueWrite((db) =>
-    db.runAsync(
-      'UPDATE ventas SET status = ?, updated_at = ? WHERE id = ?',
-      status,
-      Date.now(),
-      id,
-    ),
+  await enqueueWrite(
+    (db) =>
+      db.runAsync(
+        'UPDATE ventas SET status = ?, updated_at = ? WHERE id = ?',
+        status,
+        Date.now(),
+        id,
+      ),
+    ['ventas'],
   );
 }
 

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { subscribeToChanges } from '@/store/changes';
+import type { StoreTable } from '@/store/changes';
+
 export type LoadOptions = {
   /** Called with every failed read, e.g. to write it to the error log. */
   onError?: (error: unknown) => void;
@@ -8,6 +11,12 @@ export type LoadOptions = {
    * afresh, and nothing read during an earlier activation is shown meanwhile.
    */
   active?: boolean;
+  /**
+   * The tables the read depends on: when a write that touches any of them commits, the latest
+   * read runs again (keeping what is shown while it reads), so a new client, sale or payment
+   * shows at once wherever it belongs.
+   */
+  tables?: readonly StoreTable[];
 };
 
 export type LoadState<T> = {
@@ -33,12 +42,12 @@ type Failure = { error: unknown };
 
 /**
  * The one loading hook of the lists and screens: it reads when the screen is created (or becomes
- * active), on refresh and on retry; a failed read keeps what was shown and reports the failure;
- * when reads overlap, the one started last wins, so a slow older read never replaces a newer
- * result (nor its failure a newer success).
+ * active), on refresh, on retry and when the store announces a change to a table it reads; a
+ * failed read keeps what was shown and reports the failure; when reads overlap, the one started
+ * last wins, so a slow older read never replaces a newer result (nor its failure a newer success).
  */
 export function useLoad<T>(read: () => Promise<T>, options: LoadOptions = {}): LoadState<T> {
-  const { active = true } = options;
+  const { active = true, tables } = options;
   const [data, setData] = useState<T | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<Failure | null>(null);
@@ -55,7 +64,12 @@ export function useLoad<T>(read: () => Promise<T>, options: LoadOptions = {}): L
     onErrorRef.current = options.onError;
   });
 
+  // What the screen last asked to read (a search, a category): a change in the store reads that
+  // again, not the screen's first read.
+  const lastReader = useRef<(() => Promise<T>) | null>(null);
+
   const run = useCallback(async (reader: () => Promise<T>) => {
+    lastReader.current = reader;
     latest.current += 1;
     const request = latest.current;
     const current = () => mounted.current && request === latest.current;
@@ -102,6 +116,24 @@ export function useLoad<T>(read: () => Promise<T>, options: LoadOptions = {}): L
     }
     void run(() => readRef.current());
   }, [active, run]);
+
+  // Several writes in a row (a sale, then its collection) cost one read, not one each.
+  const tableKey = tables?.join(',') ?? '';
+  useEffect(() => {
+    if (!active || tableKey === '') return;
+    const watched = new Set(tableKey.split(','));
+    let scheduled = false;
+    const unsubscribe = subscribeToChanges((changed) => {
+      if (scheduled || ![...changed].some((table) => watched.has(table))) return;
+      scheduled = true;
+      queueMicrotask(() => {
+        scheduled = false;
+        if (!mounted.current) return;
+        void run(lastReader.current ?? (() => readRef.current()));
+      });
+    });
+    return unsubscribe;
+  }, [active, tableKey, run]);
 
   const refresh = useCallback(async () => {
     if (refreshRunning.current) return;

@@ -53,7 +53,7 @@ export function CatalogoScreen() {
       await details;
     }
   }, []);
-  const load = useLoad(initialLoad);
+  const load = useLoad(initialLoad, { tables: ['products', 'ventas', 'venta_items'] });
   const { reload } = load;
 
   const cancelPause = useCallback(() => {

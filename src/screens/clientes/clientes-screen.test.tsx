@@ -285,10 +285,11 @@ describe('rows', () => {
 });
 
 describe('reloading', () => {
-  test('a client saved on the form shows after a pull to refresh, screening pending', async () => {
+  test('a client saved on the form shows on the list at once, screening pending, the search kept', async () => {
     const alerts = watchAlerts();
     await createClient({ fullName: 'Ana López' });
     const app = await openList();
+    search('a');
     fireEvent.press(screen.getByRole('button', { name: '+ Nuevo' }));
     await waitFor(() => expect(app.getPathname()).toBe('/cliente/nueva'));
     fireEvent.changeText(screen.getByLabelText('Nombre completo *'), 'Bruno Díaz');
@@ -297,13 +298,10 @@ describe('reloading', () => {
     act(() => alerts.press('Cliente guardado', 'OK'));
     await waitFor(() => expect(app.getPathname()).toBe('/clientes'));
 
-    // Coming back does not reload.
-    expect(screen.getByText('1 cliente(s)')).toBeOnTheScreen();
-    expect(screen.queryByText('Bruno Díaz')).toBeNull();
-
-    pullToRefresh();
+    // No pull needed: the save itself made the list read again, under the same search.
     await screen.findByText('Bruno Díaz');
-    expect(screen.getByText('2 cliente(s)')).toBeOnTheScreen();
+    expect(screen.getByText('2 cliente(s) para "a"')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Buscar cliente...').props.value).toBe('a');
     const [bruno] = (await listClients()).filter((client) => client.full_name === 'Bruno Díaz');
     const row = within(screen.getByTestId(`cliente-${bruno!.id}`));
     expect(row.getByText('OFAC: Pendiente')).toHaveStyle({ color: COLORS.orange });

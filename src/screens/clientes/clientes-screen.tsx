@@ -31,7 +31,7 @@ function RowGap() {
 /** The agent's clients, filtered in memory as the search text changes. */
 export function ClientesScreen() {
   const router = useRouter();
-  const load = useLoad(listClients);
+  const load = useLoad(listClients, { tables: ['clients'] });
   const { refreshing, refresh } = load;
   const [search, setSearch] = useState('');
   const all = load.data;

@@ -338,7 +338,7 @@ describe('saving', () => {
 });
 
 describe('leaving', () => {
-  test('"OK" goes back to the list, which shows as it was', async () => {
+  test('"OK" goes back to the list, which already shows the new client', async () => {
     const alerts = watchAlerts();
     const app = await openFormFromList();
     fill({ [NAME]: 'Ana' });
@@ -347,7 +347,9 @@ describe('leaving', () => {
     expect(app.getPathname()).toBe('/cliente/nueva');
     act(() => alerts.press(SAVED, 'OK'));
     await waitFor(() => expect(app.getPathname()).toBe('/clientes'));
-    expect(screen.getByText('Sin clientes')).toBeOnTheScreen();
+    expect(await screen.findByText('1 cliente(s)')).toBeOnTheScreen();
+    expect(screen.getByText('Ana')).toBeOnTheScreen();
+    expect(screen.queryByText('Sin clientes')).toBeNull();
     expect(screen.queryByText('Verificacion OFAC pendiente')).toBeNull();
   });
 

@@ -27,7 +27,14 @@ function logLoadError(error: unknown) {
 export function HomeScreen() {
   const { session, logout } = useAuth();
   const router = useRouter();
-  const { data: stats, refreshing, refresh } = useLoad(loadStats, { onError: logLoadError });
+  const {
+    data: stats,
+    refreshing,
+    refresh,
+  } = useLoad(loadStats, {
+    onError: logLoadError,
+    tables: ['clients', 'ventas', 'payments', 'products'],
+  });
   const now = readClock();
   // Before the first figures arrive the hours cannot be known: no banner rather than a guess.
   const warning = stats ? syncWarning(stats, now) : null;

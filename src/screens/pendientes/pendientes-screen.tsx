@@ -26,7 +26,9 @@ function keyOf(change: PendingChange): string {
 /** Everything that waits for upload, and the way to hand it over as one file. */
 export function PendientesScreen() {
   const { session } = useAuth();
-  const load = useLoad(listPendingChanges);
+  const load = useLoad(listPendingChanges, {
+    tables: ['sync_queue', 'clients', 'ventas', 'payments'],
+  });
   const { refreshing, refresh } = load;
 
   const handleExport = useCallback(async () => {

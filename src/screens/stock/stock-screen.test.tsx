@@ -141,19 +141,12 @@ test('no active products: the empty block alone, without summary, header or pull
   expect(screen.getByText('Stock no sincronizado — sin datos del servidor')).toBeOnTheScreen();
 });
 
-test('a sale made after the first load shows only after a pull to refresh', async () => {
+test('a sale made after the first load shows at once, without a pull', async () => {
   const product = await stocked('Aceite Vegetal 1L', 12);
   await openStock();
   expect(within(rowOf('Aceite Vegetal 1L')).getByText('12')).toBeOnTheScreen();
 
   await sell(product, 5);
-  // Nothing reads again by itself.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  expect(within(rowOf('Aceite Vegetal 1L')).getByText('12')).toBeOnTheScreen();
-
-  await act(async () => {
-    refreshControl().props.onRefresh();
-  });
   await waitFor(() => expect(within(rowOf('Aceite Vegetal 1L')).getByText('7')).toBeOnTheScreen());
   expect(
     within(rowOf('Aceite Vegetal 1L')).getByText('-5 reservado (1 venta(s) sin sync)'),
@@ -167,9 +160,7 @@ test('a failed reload keeps the list it had and stops the refresh indicator', as
   await openStock();
   expect(within(rowOf('Aceite Vegetal 1L')).getByText('10')).toBeOnTheScreen();
 
-  // A later sale would show on a good reload; then the sales lines vanish from under the app, so
-  // the reload fails instead.
-  await sell(product, 3);
+  // The sales lines vanish from under the app, so the reload fails.
   await withRaw((db) => db.exec('ALTER TABLE venta_items RENAME TO venta_items_lost'));
   act(() => {
     refreshControl().props.onRefresh();

@@ -24,7 +24,7 @@ const hasNoProducts = (data: StockData) => data.products.length === 0;
  * since shows after a pull).
  */
 export function StockScreen() {
-  const load = useLoad(readStock);
+  const load = useLoad(readStock, { tables: ['products', 'ventas', 'venta_items'] });
   const { refreshing, refresh } = load;
   const { hours, stale } = stockAge(load.data?.lastSync ?? 0, readClock());
 

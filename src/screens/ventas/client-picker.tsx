@@ -25,7 +25,7 @@ const hasNoClients = (clients: readonly Client[]) => clients.length === 0;
 
 /** The sheet in which the agent chooses the buyer of a new sale; it reads at every opening. */
 export function ClientPicker({ visible, onSelect, onClose }: ClientPickerProps) {
-  const load = useLoad(listClients, { active: visible });
+  const load = useLoad(listClients, { active: visible, tables: ['clients'] });
   const [search, setSearch] = useState('');
   const clients = load.data;
   const shown = useMemo(() => searchClientsByName(clients ?? [], search), [clients, search]);

@@ -50,7 +50,10 @@ const hasNoProducts = (products: readonly ProductWithAvailability[]) => products
 export function ProductPicker({ visible, existingProductIds, onAdd, onClose }: ProductPickerProps) {
   // Every opening reads the figures afresh: an availability shown from an earlier opening could
   // let the agent sell units another sale has taken since.
-  const load = useLoad(readProducts, { active: visible });
+  const load = useLoad(readProducts, {
+    active: visible,
+    tables: ['products', 'ventas', 'venta_items'],
+  });
   const products = load.data;
   const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState<ProductWithAvailability | null>(null);

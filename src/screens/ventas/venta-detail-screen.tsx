@@ -27,7 +27,9 @@ import { DetailHeader, LineRow, PaymentSection } from './venta-detail-parts';
 export function VentaDetailScreen({ id }: { id: string }) {
   const { session } = useAuth();
   const read = useCallback(() => readDetail(id), [id]);
-  const load = useLoad(read);
+  const load = useLoad(read, {
+    tables: ['ventas', 'venta_items', 'payments', 'clients', 'products'],
+  });
   const detail = load.data ?? undefined;
   const gestorName = session?.fullName || 'Gestor';
   const receipt = useReceiptTask();

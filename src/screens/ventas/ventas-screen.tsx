@@ -22,7 +22,7 @@ const isEmpty = (ventas: readonly VentaWithClient[]) => ventas.length === 0;
 /** The "ventas" tab: every sale on the device, newest first. */
 export function VentasScreen() {
   const router = useRouter();
-  const load = useLoad(readVentas);
+  const load = useLoad(readVentas, { tables: ['ventas', 'clients', 'payments'] });
   const { refreshing, refresh } = load;
 
   const open = useCallback((id: string) => router.push(ventaRoute(id)), [router]);
