@@ -26,18 +26,17 @@ const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
+const { DEMO_ADMIN, DEMO_GESTOR } = require('./demo-accounts');
+const { LOGIN_PATH } = require('./login-handler');
+
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const ACCOUNTS_FILE = path.join(__dirname, 'accounts.json');
-const LOGIN_PATH = '/api/mobile/auth/login';
 
 const FLOOD_CONCURRENCY = 1000;
 const SAMPLES = 200;
 const WARM_UP = 20;
 // Real accounts with their passwords; every tenth login of the flood is one of these.
-const RIGHT = [
-  { email: 'gestor@demo.cu', password: 'gestor2026' },
-  { email: 'admin@demo.cu', password: 'admin2026' },
-];
+const RIGHT = [DEMO_GESTOR, DEMO_ADMIN].map(({ email, password }) => ({ email, password }));
 
 // ---------------------------------------------------------------------------------------------
 // The server process.
