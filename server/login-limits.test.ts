@@ -1,78 +1,36 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import net from 'node:net';
-import path from 'node:path';
 
-import { createAppServer, DEFAULT_LIMITS } from './app-server';
+import type { DEFAULT_LIMITS } from './app-server';
+import { DEMO_ADMIN, DEMO_GESTOR } from './demo-accounts';
 import { verifyPasswordAsync } from './passwords';
+import { LOGIN_PATH as LOGIN, postLogin, serversClosedAfterEach } from './test-server';
 
-const ACCOUNTS_FILE = path.join(__dirname, 'accounts.json');
-const LOGIN = '/api/mobile/auth/login';
-const GESTOR = { email: 'gestor@demo.cu', password: 'gestor2026' };
-const ADMIN = { email: 'admin@demo.cu', password: 'admin2026' };
+const GESTOR = { email: DEMO_GESTOR.email, password: DEMO_GESTOR.password };
+const ADMIN = { email: DEMO_ADMIN.email, password: DEMO_ADMIN.password };
 
 type Limits = Partial<typeof DEFAULT_LIMITS>;
 type Check = (password: string, stored: string) => Promise<boolean>;
 
+const servers = serversClosedAfterEach();
 let server: http.Server | undefined;
 let port: number;
 let scryptRuns: number;
 
 async function listen(limits: Limits, check?: Check): Promise<void> {
   scryptRuns = 0;
-  server = createAppServer({
-    accountsFile: ACCOUNTS_FILE,
+  ({ server, port } = await servers.start({
     limits,
     verifyPassword: (password, stored) => {
       scryptRuns += 1;
       return check ? check(password, stored) : verifyPasswordAsync(password, stored);
     },
-  });
-  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
+  }));
 }
 
-afterEach(async () => {
-  if (server) {
-    const closing = server;
-    server = undefined;
-    closing.closeAllConnections();
-    await new Promise((resolve) => closing.close(resolve));
-  }
-});
-
-type Answer = { status: number; retryAfter: string | undefined; body: unknown };
-
-// node:http rather than fetch, so a request can come from another loopback address: the server
-// sees 127.0.0.2 as a different client.
+// The server sees a request from another loopback address (127.0.0.2) as another client.
 function login(credentials: { email: string; password: string }, from = '127.0.0.1') {
-  return new Promise<Answer>((resolve, reject) => {
-    const payload = JSON.stringify(credentials);
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: LOGIN,
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': payload.length },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            retryAfter: res.headers['retry-after'],
-            body: JSON.parse(Buffer.concat(chunks).toString('utf8')),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+  return postLogin(port, credentials, { from });
 }
 
 function wrong(email: string) {
