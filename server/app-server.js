@@ -5,10 +5,12 @@
 // web export from the same origin, so the app's default base URL (the page's own origin) works
 // on whatever port the server is started.
 //
-// It is also reachable from a local network during a demo, so it defends itself: failed logins
-// are throttled per account and per client, scrypt runs are capped (a burst of logins is
-// answered "busy" at once instead of queueing without end), slow or idle connections are cut,
-// and the number of connections is bounded well below the process's file descriptors.
+// It is also reachable from a local network during a demo, so it defends itself: logins are
+// taken only from the app and its own page, failed ones are throttled per account and client,
+// per account and per client, successful ones per client, scrypt runs are capped overall and per
+// client (a burst of logins is answered "busy" at once instead of queueing without end), slow or
+// idle connections are cut, and the number of connections is bounded well below the process's
+// file descriptors.
 //
 // This file only composes the parts: accounts.js (the accounts file), login-handler.js (the
 // login endpoint and its limits), static-files.js (the web export), connection-limits.js
@@ -18,7 +20,12 @@ const http = require('node:http');
 
 const { loadAccounts } = require('./accounts');
 const { applyConnectionLimits, httpServerOptions } = require('./connection-limits');
-const { sendNotFound, sendServerError } = require('./http-responses');
+const {
+  answerNodeErrorsWithHeaders,
+  sendNotFound,
+  sendServerError,
+  sendText,
+} = require('./http-responses');
 const { LOGIN_PATH, createLoginState, handleLogin } = require('./login-handler');
 const { verifyPasswordAsync } = require('./passwords');
 const { handleStatic, loadWebRoot, resolveWebRoot } = require('./static-files');
@@ -34,13 +41,24 @@ const { handleStatic, loadWebRoot, resolveWebRoot } = require('./static-files');
  * @type {Readonly<ServerLimits>}
  */
 const DEFAULT_LIMITS = Object.freeze({
-  maxFailuresPerAccount: 10,
+  // An agent who mistypes has ten tries a minute from where they are; ten times that from all
+  // addresses together is the most anyone may guess at one account.
+  maxFailuresPerAccountAndAddress: 10,
+  maxFailuresPerAccount: 100,
   maxFailuresPerAddress: 30,
+  // An agent signs in about once a month; a whole office behind one address signing in within
+  // the same minute stays well under this.
+  maxSuccessesPerAddress: 30,
   failureWindowMs: 60_000,
+  // As long as a session lasts: the owner's usual addresses keep their way in during an attack.
+  knownAddressTtlMs: 30 * 24 * 60 * 60 * 1000,
   maxThrottleEntries: 10_000,
   // Twice libuv's four threads: enough to keep them all busy, and the wait for a slot stays
   // around one scrypt run (~50 ms).
   maxConcurrentScrypt: 8,
+  // Half the cap: one client can never take every password check, and a few agents signing in
+  // at once from one office still fit.
+  maxConcurrentScryptPerAddress: 4,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 15_000,
   keepAliveTimeoutMs: 5_000,
@@ -74,7 +92,18 @@ function createAppServer({ accountsFile, webRoot, limits = {}, verifyPassword })
   const assets = webRoot === undefined ? null : loadWebRoot(resolveWebRoot(webRoot));
   const login = createLoginState(accounts, settings, verifyPassword ?? verifyPasswordAsync);
 
-  const server = http.createServer(httpServerOptions(settings), (req, res) => {
+  // Node's own answer to a request without Host carries none of the security headers, so the
+  // check is made here instead.
+  const options = { ...httpServerOptions(settings), requireHostHeader: false };
+  const server = http.createServer(options, (req, res) => {
+    if (
+      req.httpVersionMajor === 1 &&
+      req.httpVersionMinor === 1 &&
+      req.headers.host === undefined
+    ) {
+      sendText(res, 400, 'Bad request\n', { Connection: 'close' });
+      return;
+    }
     const pathname = (req.url || '/').split(/[?#]/, 1)[0] || '/';
 
     /** @type {Promise<void>} */
@@ -90,6 +119,7 @@ function createAppServer({ accountsFile, webRoot, limits = {}, verifyPassword })
 
     handled.catch(() => sendServerError(res));
   });
+  answerNodeErrorsWithHeaders(server);
   applyConnectionLimits(server, settings);
   return server;
 }

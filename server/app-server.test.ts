@@ -7,7 +7,13 @@ import { createAppServer } from './app-server';
 import { DEMO_ADMIN, DEMO_CLIENTE, DEMO_GESTOR } from './demo-accounts';
 import { hashPassword, verifyPassword, verifyPasswordAsync } from './passwords';
 import type { RawResponse } from './test-server';
-import { ACCOUNTS_FILE, LOGIN_PATH as LOGIN, request, serversClosedAfterEach } from './test-server';
+import {
+  ACCOUNTS_FILE,
+  LOGIN_PATH as LOGIN,
+  request,
+  serversClosedAfterEach,
+  watchConnection,
+} from './test-server';
 
 const G = DEMO_GESTOR;
 // The demo agent's e-mail and password as JSON strings, for bodies written by hand.
@@ -327,6 +333,53 @@ describe('cross-origin isolation and content security headers', () => {
     expect(res.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(res.get('cross-origin-embedder-policy')).toBe('credentialless');
     expect(res.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+  });
+});
+
+describe('the answers Node writes by itself', () => {
+  const limits = { headersTimeoutMs: 300, requestTimeoutMs: 800 };
+  let rawPort: number;
+  beforeEach(async () => {
+    ({ port: rawPort } = await servers.start({ webRoot, limits }));
+  });
+
+  // The status and headers of the one answer the server wrote before it closed the connection.
+  function head(received: string): { status: number; headers: Map<string, string> } {
+    const [statusLine = '', ...lines] = received.split('\r\n\r\n', 1)[0]!.split('\r\n');
+    const headers = new Map(
+      lines.map((line) => {
+        const colon = line.indexOf(':');
+        return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+      }),
+    );
+    return { status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1]), headers };
+  }
+
+  it.each<[string, string, number]>([
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+    [
+      'headers over 16 KiB',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
+      431,
+    ],
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: x\r\n', 408],
+    [
+      'a login body that never ends',
+      `POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+      408,
+    ],
+    ['an HTTP/1.1 request without Host', 'GET / HTTP/1.1\r\n\r\n', 400],
+    ['an Expect the server does not know', 'GET / HTTP/1.1\r\nHost: x\r\nExpect: tea\r\n\r\n', 417],
+  ])('carry the security headers: %s', async (_case, sent, status) => {
+    const closed = await watchConnection(rawPort, (socket) => socket.write(sent));
+    const answer = head(closed.received);
+
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(answer.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+    expect(answer.headers.get('connection')).toBe('close');
   });
 });
 

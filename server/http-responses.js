@@ -3,6 +3,8 @@
 
 // The headers every response carries, and the small answers the server gives in many places.
 
+const { STATUS_CODES } = require('node:http');
+
 const BUSY_RETRY_AFTER_SECONDS = 1;
 
 // What the page may load and run. Scripts and the store's worker come from this origin only; the
@@ -115,9 +117,52 @@ function sendServerError(res) {
   }
 }
 
+// What Node answers to a request its parser refuses; anything else it refuses is a 400.
+/** @type {Record<string, number>} */
+const CLIENT_ERROR_STATUS = {
+  HPE_HEADER_OVERFLOW: 431,
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: 413,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+};
+
+/**
+ * The raw answer to a request that never reached a handler: the status Node itself would send,
+ * with the headers every other answer carries.
+ * @param {number} status
+ * @returns {string}
+ */
+function rawErrorResponse(status) {
+  const headers = { ...SECURITY_HEADERS, 'Content-Length': '0', Connection: 'close' };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n`;
+}
+
+/**
+ * Makes the answers Node writes by itself carry the security headers too: those to what its
+ * parser refuses (a malformed request 400, headers too large 431, headers or request too slow
+ * 408) and to an Expect header it does not know (417). Like Node, it writes nothing when a
+ * response has already begun on the connection (that would corrupt it) and then closes it.
+ * @param {import('node:http').Server} server
+ */
+function answerNodeErrorsWithHeaders(server) {
+  server.on('clientError', (/** @type {NodeJS.ErrnoException} */ error, socket) => {
+    // The response in flight on this connection, as Node tracks it (it asks the same thing).
+    const current = /** @type {{ _httpMessage?: { headersSent?: boolean } | null }} */ (socket)
+      ._httpMessage;
+    if (socket.writable && !current?.headersSent) {
+      socket.write(rawErrorResponse(CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400));
+    }
+    socket.destroy();
+  });
+  server.on('checkExpectation', (_req, res) => {
+    sendText(res, 417, 'Expectation failed\n', { Connection: 'close' });
+  });
+}
+
 module.exports = {
   CONTENT_SECURITY_POLICY,
   SECURITY_HEADERS,
+  answerNodeErrorsWithHeaders,
   sendBusy,
   sendJson,
   sendMethodNotAllowed,

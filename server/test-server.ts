@@ -3,10 +3,12 @@
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import net from 'node:net';
 import path from 'node:path';
 
 import { createAppServer } from './app-server';
 import { LOGIN_PATH } from './login-handler';
+import { verifyPasswordAsync } from './passwords';
 
 export { LOGIN_PATH };
 
@@ -146,4 +148,41 @@ export async function postLogin(
     // not JSON: the text is the answer
   }
   return { status: res.status, retryAfter: res.headers['retry-after'], headers: res.headers, body };
+}
+
+export type PasswordCheck = (password: string, stored: string) => Promise<boolean>;
+
+/**
+ * The real scrypt check (or `check`), counting its runs: what the login limits promise is how
+ * many passwords get checked.
+ */
+export function countedPasswordCheck(check: PasswordCheck = verifyPasswordAsync) {
+  const counted = {
+    runs: 0,
+    verifyPassword: (password: string, stored: string) => {
+      counted.runs += 1;
+      return check(password, stored);
+    },
+  };
+  return counted;
+}
+
+export type Closed = { elapsed: number; received: string };
+
+/** Opens a raw connection, lets `talk` drive it, and reports when and how the server closed it. */
+export function watchConnection(
+  port: number,
+  talk: (socket: net.Socket) => void,
+  from = '127.0.0.1',
+): Promise<Closed> {
+  return new Promise<Closed>((resolve) => {
+    const started = Date.now();
+    let received = '';
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: from }, () => talk(socket));
+    socket.on('data', (chunk) => {
+      received += chunk.toString('latin1');
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve({ elapsed: Date.now() - started, received }));
+  });
 }
