@@ -6,11 +6,11 @@
 // on whatever port the server is started.
 //
 // It is also reachable from a local network during a demo, so it defends itself: logins are
-// taken only from the app and its own page, failed ones are throttled per account and client,
-// per account and per client, successful ones per client, scrypt runs are capped overall and per
-// client (a burst of logins is answered "busy" at once instead of queueing without end), slow or
-// idle connections are cut, and the number of connections is bounded well below the process's
-// file descriptors.
+// taken only from the app and from its own page; failed logins are throttled per account and
+// client, per account and per client, successful ones per client; scrypt runs are capped overall
+// and per client (a burst of logins is answered "busy" at once instead of queueing without end);
+// slow or idle connections are cut, and the number of connections is bounded well below the
+// process's file descriptors.
 //
 // This file only composes the parts: accounts.js (the accounts file), login-handler.js (the
 // login endpoint and its limits), static-files.js (the web export), connection-limits.js
@@ -42,7 +42,8 @@ const { handleStatic, loadWebRoot, resolveWebRoot } = require('./static-files');
  */
 const DEFAULT_LIMITS = Object.freeze({
   // An agent who mistypes has ten tries a minute from where they are; ten times that from all
-  // addresses together is the most anyone may guess at one account.
+  // addresses together is the most anyone may guess at one account (see login-handler.js for
+  // what that ceiling costs).
   maxFailuresPerAccountAndAddress: 10,
   maxFailuresPerAccount: 100,
   maxFailuresPerAddress: 30,
