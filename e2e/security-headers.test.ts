@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { ConsoleMessage } from '@playwright/test';
 
-const DEMO = { email: 'gestor@demo.cu', password: 'gestor2026' };
+import { DEMO_GESTOR as DEMO } from '../server/demo-accounts';
 
 function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;

@@ -4,7 +4,9 @@ import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const DEMO = { email: 'gestor@demo.cu', password: 'gestor2026', pin: '2468' };
+import { DEMO_GESTOR } from '../server/demo-accounts';
+
+export const DEMO = { email: DEMO_GESTOR.email, password: DEMO_GESTOR.password, pin: '2468' };
 
 const RESULTS = path.join(__dirname, '../test-results');
 export const SCREENSHOTS = path.join(RESULTS, 'e2e-screens');

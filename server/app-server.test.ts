@@ -1,44 +1,54 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createAppServer } from './app-server';
+import { DEMO_ADMIN, DEMO_CLIENTE, DEMO_GESTOR } from './demo-accounts';
 import { hashPassword, verifyPassword, verifyPasswordAsync } from './passwords';
+import type { RawResponse } from './test-server';
+import {
+  ACCOUNTS_FILE,
+  LOGIN_PATH as LOGIN,
+  request,
+  serversClosedAfterEach,
+  watchConnection,
+} from './test-server';
 
-const ACCOUNTS_FILE = path.join(__dirname, 'accounts.json');
-const LOGIN = '/api/mobile/auth/login';
+const G = DEMO_GESTOR;
+// The demo agent's e-mail and password as JSON strings, for bodies written by hand.
+const E = JSON.stringify(G.email);
+const P = JSON.stringify(G.password);
 
-// The public demo accounts shipped in accounts.json.
+// The public demo accounts shipped in accounts.json, with the records the login answers for them.
 const DEMO_ACCOUNTS = [
   {
-    password: 'gestor2026',
+    password: DEMO_GESTOR.password,
     user: {
       id: 'u-gestor-001',
-      email: 'gestor@demo.cu',
+      email: DEMO_GESTOR.email,
       full_name: 'Ana María Pérez',
-      role: 'gestor',
+      role: DEMO_GESTOR.role,
       gestor_id: 'G-001',
     },
   },
   {
-    password: 'admin2026',
+    password: DEMO_ADMIN.password,
     user: {
       id: 'u-admin-001',
-      email: 'admin@demo.cu',
+      email: DEMO_ADMIN.email,
       full_name: 'Carlos Rodríguez',
-      role: 'admin',
+      role: DEMO_ADMIN.role,
       gestor_id: 'G-000',
     },
   },
   {
-    password: 'cliente2026',
+    password: DEMO_CLIENTE.password,
     user: {
       id: 'u-cliente-001',
-      email: 'cliente@demo.cu',
+      email: DEMO_CLIENTE.email,
       full_name: 'Luis Fernández',
-      role: 'cliente',
+      role: DEMO_CLIENTE.role,
       gestor_id: null,
     },
   },
@@ -69,25 +79,13 @@ afterAll(() => {
   fs.rmSync(fixtureDir, { recursive: true, force: true });
 });
 
-let server: http.Server | undefined;
+const servers = serversClosedAfterEach();
 let baseUrl: string;
 let port: number;
 
 async function listen(options: { webRoot?: string } = { webRoot }): Promise<void> {
-  server = createAppServer({ accountsFile: ACCOUNTS_FILE, ...options });
-  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
-  baseUrl = `http://127.0.0.1:${port}`;
+  ({ port, baseUrl } = await servers.start(options));
 }
-
-afterEach(async () => {
-  if (server) {
-    const closing = server;
-    server = undefined;
-    closing.closeAllConnections();
-    await new Promise((resolve) => closing.close(resolve));
-  }
-});
 
 function postLogin(body: unknown): Promise<Response> {
   return fetch(baseUrl + LOGIN, {
@@ -97,12 +95,6 @@ function postLogin(body: unknown): Promise<Response> {
   });
 }
 
-interface RawResponse {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
 // fetch() normalises "..", "%2e%2e" and friends before sending, so traversal attempts and
 // bodies without a Content-Length go through node:http, which sends the request as written.
 function rawRequest(
@@ -110,19 +102,7 @@ function rawRequest(
   requestPath: string,
   send?: (req: http.ClientRequest) => void,
 ): Promise<RawResponse> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path: requestPath }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    if (send) send(req);
-    else req.end();
-  });
+  return request(port, { method, path: requestPath, send });
 }
 
 describe('login', () => {
@@ -140,7 +120,7 @@ describe('login', () => {
   });
 
   it('issues a different token on every login', async () => {
-    const credentials = { email: 'gestor@demo.cu', password: 'gestor2026' };
+    const credentials = { email: G.email, password: G.password };
     const first = await (await postLogin(credentials)).json();
     const second = await (await postLogin(credentials)).json();
 
@@ -148,20 +128,24 @@ describe('login', () => {
   });
 
   it('accepts the e-mail with capitals and surrounding spaces', async () => {
-    const res = await postLogin({ email: '  Gestor@DEMO.cu \t', password: 'gestor2026' });
+    const res = await postLogin({ email: '  Gestor@DEMO.cu \t', password: G.password });
 
     expect(res.status).toBe(200);
-    expect((await res.json()).user.email).toBe('gestor@demo.cu');
+    expect((await res.json()).user.email).toBe(G.email);
   });
 
   it.each([
-    ['a wrong password', 'gestor@demo.cu', 'gestor2025'],
-    ['the password in other case', 'gestor@demo.cu', 'Gestor2026'],
-    ['the password with a trailing space', 'gestor@demo.cu', 'gestor2026 '],
-    ['an empty password', 'gestor@demo.cu', ''],
-    ["another account's password", 'gestor@demo.cu', 'admin2026'],
-    ['an unknown e-mail', 'nadie@demo.cu', 'gestor2026'],
-    ['an empty e-mail', '', 'gestor2026'],
+    ['a wrong password', G.email, `${G.password.slice(0, -1)}5`],
+    [
+      'the password in other case',
+      G.email,
+      G.password.charAt(0).toUpperCase() + G.password.slice(1),
+    ],
+    ['the password with a trailing space', G.email, `${G.password} `],
+    ['an empty password', G.email, ''],
+    ["another account's password", G.email, DEMO_ADMIN.password],
+    ['an unknown e-mail', 'nadie@demo.cu', G.password],
+    ['an empty e-mail', '', G.password],
   ])('refuses a %s with 401', async (_case, email, password) => {
     const res = await postLogin({ email, password });
 
@@ -170,21 +154,17 @@ describe('login', () => {
   });
 
   it.each([
-    ['truncated JSON', '{"email": "gestor@demo.cu",', 'invalid_json'],
-    ['plain text', 'email=gestor@demo.cu&password=gestor2026', 'invalid_json'],
+    ['truncated JSON', `{"email": ${E},`, 'invalid_json'],
+    ['plain text', `email=${G.email}&password=${G.password}`, 'invalid_json'],
     ['an empty body', '', 'invalid_json'],
-    ['a JSON array', '["gestor@demo.cu", "gestor2026"]', 'invalid_request'],
+    ['a JSON array', `[${E}, ${P}]`, 'invalid_request'],
     ['JSON null', 'null', 'invalid_request'],
-    ['a JSON string', '"gestor@demo.cu"', 'invalid_request'],
-    ['no password', '{"email": "gestor@demo.cu"}', 'invalid_request'],
-    ['no e-mail', '{"password": "gestor2026"}', 'invalid_request'],
-    ['a numeric e-mail', '{"email": 42, "password": "gestor2026"}', 'invalid_request'],
-    ['a null password', '{"email": "gestor@demo.cu", "password": null}', 'invalid_request'],
-    [
-      'an array password',
-      '{"email": "gestor@demo.cu", "password": ["gestor2026"]}',
-      'invalid_request',
-    ],
+    ['a JSON string', E, 'invalid_request'],
+    ['no password', `{"email": ${E}}`, 'invalid_request'],
+    ['no e-mail', `{"password": ${P}}`, 'invalid_request'],
+    ['a numeric e-mail', `{"email": 42, "password": ${P}}`, 'invalid_request'],
+    ['a null password', `{"email": ${E}, "password": null}`, 'invalid_request'],
+    ['an array password', `{"email": ${E}, "password": [${P}]}`, 'invalid_request'],
   ])('answers 400 to %s', async (_case, body, error) => {
     const res = await postLogin(body);
 
@@ -193,7 +173,7 @@ describe('login', () => {
   });
 
   it('answers 413 to a body over 16 KiB', async () => {
-    const res = await postLogin({ email: 'gestor@demo.cu', password: 'x'.repeat(17 * 1024) });
+    const res = await postLogin({ email: G.email, password: 'x'.repeat(17 * 1024) });
 
     expect(res.status).toBe(413);
     expect(await res.json()).toEqual({ error: 'payload_too_large' });
@@ -202,7 +182,7 @@ describe('login', () => {
   it('answers 413 to an oversized body sent without a Content-Length', async () => {
     const res = await rawRequest('POST', LOGIN, (req) => {
       req.setHeader('Content-Type', 'application/json');
-      req.write('{"email": "gestor@demo.cu", "password": "');
+      req.write(`{"email": ${E}, "password": "`);
       for (let i = 0; i < 20; i += 1) req.write('y'.repeat(1024));
       req.end('"}');
     });
@@ -212,7 +192,7 @@ describe('login', () => {
 
   it('accepts a body just under the limit', async () => {
     const padding = ' '.repeat(16 * 1024 - 100);
-    const res = await postLogin(`{"email": "gestor@demo.cu",${padding}"password": "gestor2026"}`);
+    const res = await postLogin(`{"email": ${E},${padding}"password": ${P}}`);
 
     expect(res.status).toBe(200);
   });
@@ -322,8 +302,8 @@ describe('cross-origin isolation and content security headers', () => {
   beforeEach(() => listen());
 
   const requests: [string, () => Promise<{ status: number; get: (name: string) => unknown }>][] = [
-    ['a login', () => wrap(postLogin({ email: 'gestor@demo.cu', password: 'gestor2026' }))],
-    ['a refused login', () => wrap(postLogin({ email: 'gestor@demo.cu', password: 'no' }))],
+    ['a login', () => wrap(postLogin({ email: G.email, password: G.password }))],
+    ['a refused login', () => wrap(postLogin({ email: G.email, password: 'no' }))],
     ['malformed JSON', () => wrap(postLogin('{'))],
     ['an oversized body', () => wrap(postLogin('x'.repeat(20 * 1024)))],
     ['GET on the login path', () => wrap(fetch(baseUrl + LOGIN))],
@@ -353,6 +333,53 @@ describe('cross-origin isolation and content security headers', () => {
     expect(res.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(res.get('cross-origin-embedder-policy')).toBe('credentialless');
     expect(res.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+  });
+});
+
+describe('the answers Node writes by itself', () => {
+  const limits = { headersTimeoutMs: 300, requestTimeoutMs: 800 };
+  let rawPort: number;
+  beforeEach(async () => {
+    ({ port: rawPort } = await servers.start({ webRoot, limits }));
+  });
+
+  // The status and headers of the one answer the server wrote before it closed the connection.
+  function head(received: string): { status: number; headers: Map<string, string> } {
+    const [statusLine = '', ...lines] = received.split('\r\n\r\n', 1)[0]!.split('\r\n');
+    const headers = new Map(
+      lines.map((line) => {
+        const colon = line.indexOf(':');
+        return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+      }),
+    );
+    return { status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1]), headers };
+  }
+
+  it.each<[string, string, number]>([
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+    [
+      'headers over 16 KiB',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
+      431,
+    ],
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: x\r\n', 408],
+    [
+      'a login body that never ends',
+      `POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+      408,
+    ],
+    ['an HTTP/1.1 request without Host', 'GET / HTTP/1.1\r\n\r\n', 400],
+    ['an Expect the server does not know', 'GET / HTTP/1.1\r\nHost: x\r\nExpect: tea\r\n\r\n', 417],
+  ])('carry the security headers: %s', async (_case, sent, status) => {
+    const closed = await watchConnection(rawPort, (socket) => socket.write(sent));
+    const answer = head(closed.received);
+
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(answer.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+    expect(answer.headers.get('connection')).toBe('close');
   });
 });
 
@@ -392,7 +419,7 @@ describe('without a web root', () => {
   beforeEach(() => listen({}));
 
   it('still answers the login', async () => {
-    const res = await postLogin({ email: 'admin@demo.cu', password: 'admin2026' });
+    const res = await postLogin({ email: DEMO_ADMIN.email, password: DEMO_ADMIN.password });
 
     expect(res.status).toBe(200);
   });

@@ -13,15 +13,12 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { createAppServer } = require('./app-server');
+const { DEMO_GESTOR } = require('./demo-accounts');
 const { verifyPassword } = require('./passwords');
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const DEFAULT_PORT = 8081;
 const HOST = '127.0.0.1';
-
-// The public demo account, the one the README tells people to sign in with. Printed at start-up
-// only when it really works against the accounts file in use.
-const DEMO_ACCOUNT = { email: 'gestor@demo.cu', password: 'gestor2026' };
 
 // Inputs of the web export: a change to any of them makes dist/ stale.
 const BUILD_INPUT_DIRS = ['src'];
@@ -157,6 +154,8 @@ async function startDemoServer(options = {}) {
 }
 
 /**
+ * True when the demo agent's password works against the accounts file in use: the demo
+ * credentials are printed at start-up only then.
  * @param {string} accountsFile
  * @returns {boolean}
  */
@@ -164,9 +163,9 @@ function demoAccountWorks(accountsFile) {
   try {
     const accounts = JSON.parse(fs.readFileSync(accountsFile, 'utf8'));
     const account = Array.isArray(accounts)
-      ? accounts.find((entry) => entry && entry.email === DEMO_ACCOUNT.email)
+      ? accounts.find((entry) => entry && entry.email === DEMO_GESTOR.email)
       : undefined;
-    return account !== undefined && verifyPassword(DEMO_ACCOUNT.password, account.password_hash);
+    return account !== undefined && verifyPassword(DEMO_GESTOR.password, account.password_hash);
   } catch {
     return false;
   }
@@ -189,7 +188,7 @@ async function main() {
 
   console.log(`Yarev: ${url}`);
   if (demoAccountWorks(accountsFile)) {
-    console.log(`Cuenta de demostración: ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}`);
+    console.log(`Cuenta de demostración: ${DEMO_GESTOR.email} / ${DEMO_GESTOR.password}`);
   }
   console.log('Ctrl-C para detener.');
 

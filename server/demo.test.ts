@@ -1,11 +1,10 @@
 import fs from 'node:fs';
-import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { needsBuild, startDemoServer } from './demo';
-
-const ACCOUNTS_FILE = path.join(__dirname, 'accounts.json');
+import { DEMO_GESTOR } from './demo-accounts';
+import { ACCOUNTS_FILE, LOGIN_PATH, serversClosedAfterEach } from './test-server';
 
 let project: string;
 
@@ -67,16 +66,7 @@ describe('needsBuild', () => {
 });
 
 describe('startDemoServer', () => {
-  let server: http.Server | undefined;
-
-  afterEach(async () => {
-    if (server) {
-      const closing = server;
-      server = undefined;
-      closing.closeAllConnections();
-      await new Promise((resolve) => closing.close(resolve));
-    }
-  });
+  const servers = serversClosedAfterEach();
 
   it('serves an existing export and the login on the port it reports', async () => {
     touch('dist/index.html', 0);
@@ -89,16 +79,16 @@ describe('startDemoServer', () => {
       accountsFile: ACCOUNTS_FILE,
       log,
     });
-    server = started.server;
+    servers.track(started.server);
 
     expect(started.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(started.url).not.toBe('http://127.0.0.1:0');
     const page = await fetch(`${started.url}/pin`);
     expect(await page.text()).toBe('dist/index.html');
-    const login = await fetch(`${started.url}/api/mobile/auth/login`, {
+    const login = await fetch(`${started.url}${LOGIN_PATH}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'gestor@demo.cu', password: 'gestor2026' }),
+      body: JSON.stringify({ email: DEMO_GESTOR.email, password: DEMO_GESTOR.password }),
     });
     expect(login.status).toBe(200);
     expect(log).not.toHaveBeenCalled();

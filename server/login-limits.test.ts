@@ -1,78 +1,36 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import net from 'node:net';
-import path from 'node:path';
 
-import { createAppServer, DEFAULT_LIMITS } from './app-server';
+import type { DEFAULT_LIMITS } from './app-server';
+import { DEMO_ADMIN, DEMO_GESTOR } from './demo-accounts';
 import { verifyPasswordAsync } from './passwords';
+import type { LoginAnswer, PasswordCheck } from './test-server';
+import {
+  countedPasswordCheck,
+  LOGIN_PATH as LOGIN,
+  postLogin,
+  serversClosedAfterEach,
+  watchConnection as watchRaw,
+} from './test-server';
 
-const ACCOUNTS_FILE = path.join(__dirname, 'accounts.json');
-const LOGIN = '/api/mobile/auth/login';
-const GESTOR = { email: 'gestor@demo.cu', password: 'gestor2026' };
-const ADMIN = { email: 'admin@demo.cu', password: 'admin2026' };
+const GESTOR = { email: DEMO_GESTOR.email, password: DEMO_GESTOR.password };
+const ADMIN = { email: DEMO_ADMIN.email, password: DEMO_ADMIN.password };
 
 type Limits = Partial<typeof DEFAULT_LIMITS>;
-type Check = (password: string, stored: string) => Promise<boolean>;
 
+const servers = serversClosedAfterEach();
 let server: http.Server | undefined;
 let port: number;
-let scryptRuns: number;
+let counted: ReturnType<typeof countedPasswordCheck>;
 
-async function listen(limits: Limits, check?: Check): Promise<void> {
-  scryptRuns = 0;
-  server = createAppServer({
-    accountsFile: ACCOUNTS_FILE,
-    limits,
-    verifyPassword: (password, stored) => {
-      scryptRuns += 1;
-      return check ? check(password, stored) : verifyPasswordAsync(password, stored);
-    },
-  });
-  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
+async function listen(limits: Limits, check?: PasswordCheck): Promise<void> {
+  counted = countedPasswordCheck(check);
+  ({ server, port } = await servers.start({ limits, verifyPassword: counted.verifyPassword }));
 }
 
-afterEach(async () => {
-  if (server) {
-    const closing = server;
-    server = undefined;
-    closing.closeAllConnections();
-    await new Promise((resolve) => closing.close(resolve));
-  }
-});
-
-type Answer = { status: number; retryAfter: string | undefined; body: unknown };
-
-// node:http rather than fetch, so a request can come from another loopback address: the server
-// sees 127.0.0.2 as a different client.
+// The server sees a request from another loopback address (127.0.0.2) as another client.
 function login(credentials: { email: string; password: string }, from = '127.0.0.1') {
-  return new Promise<Answer>((resolve, reject) => {
-    const payload = JSON.stringify(credentials);
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: LOGIN,
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': payload.length },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            retryAfter: res.headers['retry-after'],
-            body: JSON.parse(Buffer.concat(chunks).toString('utf8')),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+  return postLogin(port, credentials, { from });
 }
 
 function wrong(email: string) {
@@ -101,7 +59,7 @@ describe('login throttle', () => {
       expect(Number(refused.retryAfter)).toBeLessThanOrEqual(60);
     }
     // The refused attempts never reached scrypt.
-    expect(scryptRuns).toBe(3);
+    expect(counted.runs).toBe(3);
     // Other accounts are not affected.
     expect((await login(ADMIN)).status).toBe(200);
   });
@@ -117,13 +75,13 @@ describe('login throttle', () => {
     expect(refused.status).toBe(429);
     expect(refused.body).toEqual({ error: 'too_many_attempts' });
     expect(Number(refused.retryAfter)).toBeGreaterThanOrEqual(1);
-    expect(scryptRuns).toBe(3);
+    expect(counted.runs).toBe(3);
     // Another client still signs in.
     expect((await login(ADMIN, '127.0.0.2')).status).toBe(200);
   });
 
-  it("lets a success end the account's run of failures", async () => {
-    await listen({ maxFailuresPerAccount: 3, maxFailuresPerAddress: 100 });
+  it("lets a success end the client's run of failures at the account", async () => {
+    await listen({ maxFailuresPerAccountAndAddress: 3, maxFailuresPerAddress: 100 });
     await login(wrong(GESTOR.email));
     await login(wrong(GESTOR.email));
     expect((await login(GESTOR)).status).toBe(200);
@@ -147,6 +105,103 @@ describe('login throttle', () => {
   });
 });
 
+describe('login throttle across addresses', () => {
+  const OWNER = '127.0.0.9';
+
+  it('does not lock the owner out while four other addresses guess at the password', async () => {
+    await listen({});
+    const attackers = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+
+    const answers = await Promise.all(
+      attackers.map(async (from) => {
+        const statuses = [];
+        for (let i = 0; i < 12; i += 1)
+          statuses.push((await login(wrong(GESTOR.email), from)).status);
+        return statuses;
+      }),
+    );
+
+    for (const statuses of answers) {
+      expect(statuses).toEqual([...Array(10).fill(401), 429, 429]);
+    }
+    expect(counted.runs).toBe(40);
+    expect((await login(GESTOR, OWNER)).status).toBe(200);
+    // The guessers stay refused, the right password included.
+    expect((await login(GESTOR, attackers[0])).status).toBe(429);
+  });
+
+  it('holds every address to the account-wide ceiling, except one that signed in recently', async () => {
+    await listen({ maxFailuresPerAccountAndAddress: 2, maxFailuresPerAccount: 6 });
+    expect((await login(GESTOR, OWNER)).status).toBe(200);
+    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+      for (let i = 0; i < 2; i += 1)
+        expect((await login(wrong(GESTOR.email), from)).status).toBe(401);
+    }
+
+    // Six failures: a new address is refused, even with the right password, without a check.
+    const refused = await login(GESTOR, '127.0.0.5');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.retryAfter)).toBeGreaterThanOrEqual(1);
+    expect(counted.runs).toBe(7);
+    // The owner's address still gets in, and its success lifts the ceiling for nobody else.
+    expect((await login(GESTOR, OWNER)).status).toBe(200);
+    expect((await login(GESTOR, '127.0.0.5')).status).toBe(429);
+    expect((await login(wrong(GESTOR.email), '127.0.0.6')).status).toBe(429);
+    // Nor does it give the owner's address more than its own budget of guesses.
+    const fromOwner = [];
+    for (let i = 0; i < 3; i += 1) fromOwner.push((await login(wrong(GESTOR.email), OWNER)).status);
+    expect(fromOwner).toEqual([401, 401, 429]);
+  });
+
+  it("keeps a client's failures counted after it signs in", async () => {
+    await listen({ maxFailuresPerAddress: 3 });
+    await login(wrong('a@demo.cu'));
+    await login(wrong('b@demo.cu'));
+    expect((await login(ADMIN)).status).toBe(200);
+
+    expect((await login(wrong('c@demo.cu'))).status).toBe(401);
+    expect((await login(ADMIN)).status).toBe(429);
+  });
+});
+
+describe('attempts sent at the same time', () => {
+  // Ten waves of eight logins at once, each wave sent once the one before was answered.
+  async function waves(attempt: (i: number) => Promise<LoginAnswer>): Promise<number[]> {
+    const statuses: number[] = [];
+    for (let wave = 0; wave < 10; wave += 1) {
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => attempt(wave * 8 + i)));
+      statuses.push(...answers.map((answer) => answer.status));
+    }
+    return statuses;
+  }
+
+  it.each<[string, Limits, (i: number) => Promise<LoginAnswer>]>([
+    [
+      'wrong passwords for one account from one address',
+      { maxFailuresPerAccountAndAddress: 10 },
+      () => login(wrong(GESTOR.email)),
+    ],
+    [
+      'wrong passwords for one account from eight addresses',
+      { maxFailuresPerAccount: 10 },
+      (i) => login(wrong(GESTOR.email), `127.0.1.${(i % 8) + 1}`),
+    ],
+    [
+      'wrong passwords for eighty e-mails from one address',
+      { maxFailuresPerAddress: 10 },
+      (i) => login(wrong(`agente-${i}@demo.cu`)),
+    ],
+    ['right passwords from one address', { maxSuccessesPerAddress: 10 }, () => login(ADMIN)],
+  ])('check no more passwords than the budget: %s', async (_case, limits, attempt) => {
+    await listen({ maxConcurrentScrypt: 8, maxConcurrentScryptPerAddress: 8, ...limits });
+
+    const statuses = await waves(attempt);
+
+    expect(counted.runs).toBe(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(70);
+  });
+});
+
 describe('scrypt cap', () => {
   it('answers 503 at once to the logins beyond the cap, and takes logins again after', async () => {
     const held: (() => void)[] = [];
@@ -165,7 +220,7 @@ describe('scrypt cap', () => {
       expect(answer.body).toEqual({ error: 'server_busy' });
       expect(answer.retryAfter).toBe('1');
     }
-    expect(scryptRuns).toBe(2);
+    expect(counted.runs).toBe(2);
     held.forEach((release) => release());
     expect((await Promise.all(first)).map((answer) => answer.status)).toEqual([200, 401]);
     const after = login(ADMIN);
@@ -195,22 +250,45 @@ describe('scrypt cap', () => {
     expect(statuses).toContain(503);
     expect(statuses.filter((status) => status !== 200 && status !== 503)).toEqual([]);
   });
+
+  it('keeps room for other clients while one client holds its share of the checks', async () => {
+    const held: (() => void)[] = [];
+    await listen({ maxConcurrentScrypt: 4, maxConcurrentScryptPerAddress: 2 }, (p, s) => {
+      return new Promise((resolve) => held.push(() => resolve(verifyPasswordAsync(p, s))));
+    });
+    const flood = [login(ADMIN, '127.0.0.2'), login(ADMIN, '127.0.0.2')];
+    while (held.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+
+    const beyond = Promise.all([login(ADMIN, '127.0.0.2'), login(ADMIN, '127.0.0.2')]);
+    const agent = login(GESTOR, '127.0.0.3');
+    while (held.length < 3) await new Promise((resolve) => setTimeout(resolve, 5));
+    held.forEach((release) => release());
+
+    expect((await beyond).map((answer) => [answer.status, answer.retryAfter])).toEqual([
+      [503, '1'],
+      [503, '1'],
+    ]);
+    expect((await agent).status).toBe(200);
+    expect((await Promise.all(flood)).map((answer) => answer.status)).toEqual([200, 200]);
+    expect(counted.runs).toBe(3);
+  });
+
+  it("refuses a client's valid logins once its successes are used up, and no one else's", async () => {
+    await listen({ maxSuccessesPerAddress: 3 });
+    for (let i = 0; i < 3; i += 1) expect((await login(ADMIN, '127.0.0.2')).status).toBe(200);
+
+    const refused = await login(GESTOR, '127.0.0.2');
+
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({ error: 'too_many_attempts' });
+    expect(Number(refused.retryAfter)).toBeGreaterThanOrEqual(1);
+    expect(counted.runs).toBe(3);
+    expect((await login(GESTOR, '127.0.0.3')).status).toBe(200);
+  });
 });
 
-type Closed = { elapsed: number; received: string };
-
-// Opens a raw connection, lets `talk` drive it, and reports when and how the server closed it.
 function watchConnection(talk: (socket: net.Socket) => void, from = '127.0.0.1') {
-  return new Promise<Closed>((resolve) => {
-    const started = Date.now();
-    let received = '';
-    const socket = net.connect({ host: '127.0.0.1', port, localAddress: from }, () => talk(socket));
-    socket.on('data', (chunk) => {
-      received += chunk.toString('latin1');
-    });
-    socket.on('error', () => undefined);
-    socket.on('close', () => resolve({ elapsed: Date.now() - started, received }));
-  });
+  return watchRaw(port, talk, from);
 }
 
 describe('timeouts', () => {
@@ -260,7 +338,7 @@ describe('timeouts', () => {
     expect(closed.elapsed).toBeGreaterThanOrEqual(deadline - 50);
     expect(closed.elapsed).toBeLessThan(deadline + slack);
     expect(closed.received).toMatch(/^HTTP\/1\.1 408 /);
-    expect(scryptRuns).toBe(0);
+    expect(counted.runs).toBe(0);
   });
 
   it('closes an idle keep-alive connection after the keep-alive timeout', async () => {

@@ -4,7 +4,8 @@
 // Counts failed logins per key (an account's e-mail, a client address) in fixed windows. Once a
 // key has used up its failures for the window, further logins for it are refused until the
 // window ends, before any password is checked, so guessing costs the guesser time and costs the
-// server nothing.
+// server nothing. The same counter also counts successful logins per client (a rate, not a
+// failure), and it counts an attempt when it starts, not when its password check ends.
 //
 // Memory stays bounded whatever the traffic: an entry lives one window at most, and the map never
 // holds more than `maxEntries` keys. The map keeps insertion order and an entry is re-inserted
@@ -79,6 +80,26 @@ class FailureThrottle {
     this.entries.set(key, { failures: 1, windowStart: now });
   }
 
+  /**
+   * Counts one attempt for `key` now, before its outcome is known, so that attempts running at
+   * the same time cannot all pass the check that one counted failure would have stopped. Returns
+   * the refund for an attempt that turns out not to count (it takes back this one charge once,
+   * and only from its own window: a window that restarted meanwhile owes nothing).
+   * @param {string} key
+   * @returns {() => void}
+   */
+  charge(key) {
+    if (!this.enabled) return () => undefined;
+    this.recordFailure(key);
+    const entry = this.entries.get(key);
+    let refunded = false;
+    return () => {
+      if (refunded) return;
+      refunded = true;
+      if (entry && this.entries.get(key) === entry && entry.failures > 0) entry.failures -= 1;
+    };
+  }
+
   /** @param {string} key */
   reset(key) {
     this.entries.delete(key);
@@ -89,6 +110,56 @@ class FailureThrottle {
     for (const [key, entry] of this.entries) {
       if (now - entry.windowStart < this.windowMs) return;
       this.entries.delete(key);
+    }
+  }
+}
+
+/**
+ * Keys seen within the last `ttlMs`, at most `maxEntries` of them (the oldest are forgotten
+ * first). Ordered like the throttle's map: a key is re-inserted whenever it is seen again.
+ */
+class RecentKeys {
+  /** @param {{ ttlMs: number, maxEntries: number, now?: () => number }} options */
+  constructor({ ttlMs, maxEntries, now = Date.now }) {
+    this.ttlMs = ttlMs;
+    this.maxEntries = Math.max(1, maxEntries);
+    this.now = now;
+    /** @type {Map<string, number>} key → when it was last seen */
+    this.seen = new Map();
+  }
+
+  /** @returns {number} */
+  get size() {
+    return this.seen.size;
+  }
+
+  /** @param {string} key */
+  remember(key) {
+    const now = this.now();
+    this.dropExpired(now);
+    this.seen.delete(key);
+    while (this.seen.size >= this.maxEntries) {
+      const oldest = this.seen.keys().next();
+      if (oldest.done) break;
+      this.seen.delete(oldest.value);
+    }
+    this.seen.set(key, now);
+  }
+
+  /**
+   * @param {string} key
+   * @returns {boolean}
+   */
+  has(key) {
+    const at = this.seen.get(key);
+    return at !== undefined && this.now() - at < this.ttlMs;
+  }
+
+  /** @param {number} now */
+  dropExpired(now) {
+    for (const [key, at] of this.seen) {
+      if (now - at < this.ttlMs) return;
+      this.seen.delete(key);
     }
   }
 }
@@ -125,4 +196,4 @@ function expandIpv6(address) {
   return groups.map((group) => group.replace(/^0+(?=.)/, ''));
 }
 
-module.exports = { FailureThrottle, clientKey };
+module.exports = { FailureThrottle, RecentKeys, clientKey };

@@ -1,4 +1,4 @@
-import { clientKey, FailureThrottle } from './login-throttle';
+import { clientKey, FailureThrottle, RecentKeys } from './login-throttle';
 
 function throttleAt(clock: { now: number }, maxEntries = 100) {
   return new FailureThrottle({
@@ -79,6 +79,25 @@ describe('FailureThrottle', () => {
     expect(throttle.size).toBe(1);
   });
 
+  it('counts a charge at once, and its refund takes back only that window', () => {
+    const clock = { now: 0 };
+    const throttle = throttleAt(clock);
+    const refunds = [throttle.charge('a'), throttle.charge('a'), throttle.charge('a')];
+    expect(throttle.retryAfterSeconds('a')).toBe(60);
+
+    refunds[0]!();
+    refunds[0]!();
+    expect(throttle.retryAfterSeconds('a')).toBe(0);
+    throttle.charge('a');
+    expect(throttle.retryAfterSeconds('a')).toBe(60);
+
+    // The window restarts: an old refund must not take from the new window's count.
+    clock.now = 60_000;
+    for (let i = 0; i < 3; i += 1) throttle.recordFailure('a');
+    refunds[1]!();
+    expect(throttle.retryAfterSeconds('a')).toBe(60);
+  });
+
   it('records nothing when turned off with Infinity', () => {
     const throttle = new FailureThrottle({
       maxFailures: Infinity,
@@ -89,6 +108,36 @@ describe('FailureThrottle', () => {
 
     expect(throttle.retryAfterSeconds('a')).toBe(0);
     expect(throttle.size).toBe(0);
+  });
+});
+
+describe('RecentKeys', () => {
+  it('knows a key for its lifetime, and again from each time it is seen', () => {
+    const clock = { now: 0 };
+    const recent = new RecentKeys({ ttlMs: 1000, maxEntries: 10, now: () => clock.now });
+    recent.remember('a');
+    clock.now = 999;
+    expect(recent.has('a')).toBe(true);
+    recent.remember('a');
+    clock.now = 1500;
+    expect(recent.has('a')).toBe(true);
+    expect(recent.has('b')).toBe(false);
+    clock.now = 1999;
+    expect(recent.has('a')).toBe(false);
+  });
+
+  it('never holds more keys than allowed, forgetting the oldest first', () => {
+    const clock = { now: 0 };
+    const recent = new RecentKeys({ ttlMs: 60_000, maxEntries: 3, now: () => clock.now });
+    for (const key of ['a', 'b', 'c']) {
+      clock.now += 1;
+      recent.remember(key);
+    }
+    recent.remember('a');
+    recent.remember('d');
+
+    expect(recent.size).toBe(3);
+    expect(['a', 'b', 'c', 'd'].filter((key) => recent.has(key))).toEqual(['a', 'c', 'd']);
   });
 });
 

@@ -11,6 +11,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
+const { SECURITY_HEADERS, sendText } = require('./http-responses');
+
 /** @type {Record<string, string>} */
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -276,12 +278,106 @@ function normalisePath(decoded) {
   return `/${segments.join('/')}`;
 }
 
+/**
+ * @param {string} webRoot
+ * @returns {string}
+ */
+function resolveWebRoot(webRoot) {
+  let real;
+  try {
+    real = fs.realpathSync(webRoot);
+  } catch {
+    throw new Error(`Web root ${webRoot} does not exist`);
+  }
+  if (!fs.statSync(real).isDirectory()) {
+    throw new Error(`Web root ${webRoot} is not a directory`);
+  }
+  return real;
+}
+
+/**
+ * @param {Map<string, Asset>} assets
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ */
+function handleStatic(assets, req, res) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
+    return;
+  }
+
+  // Decoded here rather than through URL, which would quietly fold "%2e%2e" segments and hide a
+  // traversal attempt instead of refusing it.
+  const rawPath = (req.url || '/').split(/[?#]/, 1)[0] || '/';
+  let decoded;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    sendText(res, 400, 'Bad request\n');
+    return;
+  }
+  if (!decoded.startsWith('/') || decoded.includes('\0')) {
+    sendText(res, 400, 'Bad request\n');
+    return;
+  }
+  const requested = normalisePath(decoded);
+  if (requested === null) {
+    sendText(res, 404, 'Not found\n');
+    return;
+  }
+
+  let asset = assets.get(requested === '/' ? '/index.html' : requested);
+  if (!asset && path.posix.extname(requested) === '') {
+    // A route of the single-page app (/pin, /home, ...): the app's router takes it from here,
+    // which is what makes reloading any screen work.
+    asset = assets.get('/index.html');
+  }
+  if (!asset) {
+    sendText(res, 404, 'Not found\n');
+    return;
+  }
+
+  const encoding = asset.compressible ? chooseEncoding(req.headers['accept-encoding']) : 'identity';
+  const packed = encoding === 'identity' ? null : asset[encoding];
+  const representation = packed ?? asset.identity;
+
+  /** @type {Record<string, string | number>} */
+  const headers = {
+    ...SECURITY_HEADERS,
+    'Content-Type': asset.contentType,
+    'Cache-Control': asset.cacheControl,
+  };
+  if (asset.compressible) headers.Vary = 'Accept-Encoding';
+  if (packed) headers['Content-Encoding'] = encoding;
+  // A page that is never stored is never revalidated either.
+  const revalidates = asset.cacheControl !== 'no-store';
+  if (revalidates) headers.ETag = representation.etag;
+
+  if (revalidates && matchesEtag(req.headers['if-none-match'], representation.etag)) {
+    delete headers['Content-Type'];
+    delete headers['Content-Encoding'];
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+
+  headers['Content-Length'] = representation.body.length;
+  res.writeHead(200, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+  } else {
+    res.end(representation.body);
+  }
+}
+
 module.exports = {
   CACHE_IMMUTABLE,
   CACHE_PAGE,
   CACHE_REVALIDATE,
   chooseEncoding,
+  handleStatic,
   loadWebRoot,
   matchesEtag,
   normalisePath,
+  resolveWebRoot,
 };

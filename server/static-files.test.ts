@@ -1,14 +1,14 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { createAppServer } from './app-server';
 import { chooseEncoding, loadWebRoot } from './static-files';
+import type { RawResponse } from './test-server';
+import { ACCOUNTS_FILE, closeServer, listenLocally, request } from './test-server';
 
-const ACCOUNTS_FILE = path.join(__dirname, 'accounts.json');
 const HASH = '0123456789abcdef0123456789abcdef';
 
 // A small web export laid out as `expo export -p web` writes one, inside a directory that also
@@ -55,43 +55,23 @@ beforeAll(async () => {
   fs.symlinkSync(path.join(fixtureDir, 'secret.txt'), path.join(webRoot, 'leak.txt'));
   fs.symlinkSync(path.join(webRoot, 'favicon.ico'), path.join(webRoot, 'alias.ico'));
 
-  server = createAppServer({ accountsFile: ACCOUNTS_FILE, webRoot });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
+  ({ server, port } = await listenLocally(
+    createAppServer({ accountsFile: ACCOUNTS_FILE, webRoot }),
+  ));
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await closeServer(server);
   fs.rmSync(fixtureDir, { recursive: true, force: true });
 });
-
-type Raw = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 
 // node:http, because fetch() decodes compressed bodies and hides what was on the wire.
 function get(
   requestPath: string,
   headers: Record<string, string> = {},
   method = 'GET',
-): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port, path: requestPath, method, headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
+): Promise<RawResponse> {
+  return request(port, { method, path: requestPath, headers });
 }
 
 const decoders: Record<string, (body: Buffer) => Buffer> = {
@@ -157,15 +137,13 @@ describe('compression', () => {
     try {
       const other = createAppServer({ accountsFile: ACCOUNTS_FILE, webRoot });
       const atStart = [brotli.mock.calls.length, gzip.mock.calls.length];
-      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
-      const otherPort = (other.address() as AddressInfo).port;
+      const { baseUrl: otherUrl } = await listenLocally(other);
       for (let i = 0; i < 5; i += 1) {
-        await fetch(`http://127.0.0.1:${otherPort}${ENTRY}`, {
+        await fetch(`${otherUrl}${ENTRY}`, {
           headers: { 'Accept-Encoding': i % 2 ? 'br' : 'gzip' },
         }).then((res) => res.arrayBuffer());
       }
-      other.closeAllConnections();
-      await new Promise((resolve) => other.close(resolve));
+      await closeServer(other);
 
       // index.html, the two bundles, the wasm, metadata.json, favicon.ico and its link.
       expect(atStart).toEqual([7, 7]);
