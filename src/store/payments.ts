@@ -106,3 +106,19 @@ export async function countPendingPayments(): Promise<number> {
   );
   return row?.count ?? 0;
 }
+
+/**
+ * How many live cash payments were recorded at or after a time, and their CUP sum: the cash the
+ * agent has collected since then, whatever the sales themselves are worth.
+ */
+export async function summarizeCashPaymentsSince(
+  sinceMs: number,
+): Promise<{ count: number; totalCup: number }> {
+  const db = await getDatabase();
+  const row = await db.getFirstAsync<{ count: number; total: number }>(
+    `SELECT COUNT(*) AS count, COALESCE(SUM(amount_cup), 0) AS total
+     FROM payments WHERE deleted_at = 0 AND method = 'cash_cup' AND paid_at >= ?`,
+    sinceMs,
+  );
+  return { count: row?.count ?? 0, totalCup: row?.total ?? 0 };
+}

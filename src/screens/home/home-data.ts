@@ -1,6 +1,7 @@
 import { HOME_STALE_FROM_HOURS, startOfLocalDay, stockAge } from '@/domain/rules';
 import { seedCatalogIfEmpty } from '@/store/catalog-seed';
 import { countClients } from '@/store/clients';
+import { summarizeCashPaymentsSince } from '@/store/payments';
 import { countProducts, getLastProductSyncTs } from '@/store/products';
 import { countPendingSync, summarizeVentasSince } from '@/store/ventas';
 
@@ -9,8 +10,8 @@ export type HomeStats = {
   totalProducts: number;
   /** Sales created since local midnight, whatever their status. */
   ventasHoy: number;
-  /** The value of those sales in CUP, collected or not. */
-  totalHoy: number;
+  /** The cash collected since local midnight, in CUP: the sum of the day's cash payments. */
+  cobradoHoy: number;
   /** Unsynchronised sales of any day. */
   pendingSync: number;
   lastProductSync: number;
@@ -22,18 +23,21 @@ export type HomeStats = {
  */
 export async function loadStats(): Promise<HomeStats> {
   await seedCatalogIfEmpty();
-  const [totalClients, totalProducts, lastProductSync, pendingSync, today] = await Promise.all([
-    countClients(),
-    countProducts(),
-    getLastProductSyncTs(),
-    countPendingSync(),
-    summarizeVentasSince(startOfLocalDay(Date.now())),
-  ]);
+  const midnight = startOfLocalDay(Date.now());
+  const [totalClients, totalProducts, lastProductSync, pendingSync, today, cash] =
+    await Promise.all([
+      countClients(),
+      countProducts(),
+      getLastProductSyncTs(),
+      countPendingSync(),
+      summarizeVentasSince(midnight),
+      summarizeCashPaymentsSince(midnight),
+    ]);
   return {
     totalClients,
     totalProducts,
     ventasHoy: today.count,
-    totalHoy: today.totalCup,
+    cobradoHoy: cash.totalCup,
     pendingSync,
     lastProductSync,
   };

@@ -38,6 +38,10 @@ function sale(id: string, fields: RawRow): RawRow {
   return { id, local_uuid: id, client_id: 'c1', status: 'confirmed', ...fields };
 }
 
+function payment(id: string, ventaId: string, paidAt: number, amount: number): RawRow {
+  return { id, local_uuid: id, venta_id: ventaId, amount_cup: amount, paid_at: paidAt };
+}
+
 function product(id: string, syncedAt: number): RawRow {
   return { id, local_uuid: id, name: id, stock_qty: 5, synced_at: syncedAt };
 }
@@ -96,11 +100,16 @@ describe("today's figures", () => {
       );
       // Synchronised today: counts today, not as pending.
       insertRow(db, 'ventas', sale('synced', { created_at_ts: NOW, synced_at: NOW, total_cup: 1 }));
+      // Cash collected today: from the first millisecond; not yesterday's, not a deleted one.
+      insertRow(db, 'payments', payment('p-midnight', 'at-midnight', MIDNIGHT, 80.6));
+      insertRow(db, 'payments', payment('p-now', 'synced', NOW, 20));
+      insertRow(db, 'payments', payment('p-yesterday', 'yesterday', MIDNIGHT - 1, 500));
+      insertRow(db, 'payments', { ...payment('p-gone', 'at-midnight', NOW, 9), deleted_at: NOW });
     });
     await openHome();
     expect(figureValue('Ventas hoy')).toBe('4');
-    // 100.4 + 50 + 0.3 + 1 = 151.7, shown whole.
-    expect(figureValue('Total cobrado hoy')).toBe('152 CUP');
+    // The cash taken today, 80.6 + 20 = 100.6, shown whole; not the value of the day's sales.
+    expect(figureValue('Total cobrado hoy')).toBe('101 CUP');
     expect(figureValue('Clientes')).toBe('1');
     // Pending: today's three unsynchronised ones and yesterday's.
     expect(figureValue('Sin sincronizar')).toBe('4');

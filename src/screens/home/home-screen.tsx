@@ -95,7 +95,11 @@ export function HomeScreen() {
       {stats && (
         <View style={styles.grid}>
           <Figure label="Ventas hoy" value={String(stats.ventasHoy)} />
-          <Figure label="Total cobrado hoy" value={formatCupWhole(stats.totalHoy)} tone="primary" />
+          <Figure
+            label="Total cobrado hoy"
+            value={formatCupWhole(stats.cobradoHoy)}
+            tone="primary"
+          />
           <Figure label="Clientes" value={String(stats.totalClients)} />
           <Figure
             label="Sin sincronizar"
