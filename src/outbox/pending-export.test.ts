@@ -116,7 +116,7 @@ describe('the pending changes on screen', () => {
 
 describe('the export file', () => {
   test('holds every pending row in queue order, payloads byte for byte, and changes nothing', async () => {
-    await dayOfWork();
+    const { venta } = await dayOfWork();
     const before = await queueRows();
     const pending = before.filter((row) => row.status === 'pending');
 
@@ -136,9 +136,18 @@ describe('the export file', () => {
     });
     expect(new Date(file.exported_at_iso).getTime()).toBe(file.exported_at);
     expect(file.rows).toHaveLength(pending.length);
+    // The sale and its payment carry the sale's reference, as the agent reads it on screen.
+    const ref = `YR-${venta.local_uuid.replace(/-/g, '').slice(0, 8).toUpperCase()}`;
+    const refs: Record<string, string | undefined> = {
+      clients: undefined,
+      ventas: ref,
+      payments: ref,
+    };
     file.rows.forEach((row: Record<string, unknown>, index: number) => {
       const stored = pending[index]!;
+      const venta_ref = refs[stored.entity_type];
       expect(row).toEqual({
+        ...(venta_ref === undefined ? {} : { venta_ref }),
         id: stored.id,
         local_uuid: stored.local_uuid,
         entity_type: stored.entity_type,

@@ -1,6 +1,7 @@
 import { APP_VERSION } from '@/config/constants';
 import { shareTextFile } from '@/platform/share';
-import { listPendingQueueRows } from '@/store/sync-queue';
+import { shortRef } from '@/domain/format';
+import { listPendingExportRows } from '@/store/sync-queue';
 import type { SyncQueueRow } from '@/store/types';
 
 /**
@@ -22,7 +23,12 @@ export type ExportedRow = {
   /** Present when the stored payload could not be parsed and is given as stored. */
   payload_json_invalid?: true;
   created_at_ts: number;
+  /** For a sale and for a payment: the sale's "YR-" reference, as the agent and the receipt know it. */
+  venta_ref?: string;
 };
+
+/** A queue row, with the uuid of the sale it concerns when it concerns one. */
+export type ExportInput = SyncQueueRow & { venta_local_uuid?: string | null };
 
 export type PendingExport = {
   format: typeof EXPORT_FORMAT;
@@ -34,7 +40,7 @@ export type PendingExport = {
   rows: ExportedRow[];
 };
 
-function exportedRow(row: SyncQueueRow): ExportedRow {
+function exportedRow(row: ExportInput): ExportedRow {
   const base = {
     id: row.id,
     local_uuid: row.local_uuid,
@@ -42,11 +48,16 @@ function exportedRow(row: SyncQueueRow): ExportedRow {
     entity_id: row.entity_id,
     operation: row.operation,
   };
+  const ref =
+    row.venta_local_uuid !== undefined && row.venta_local_uuid !== null
+      ? { venta_ref: shortRef(row.venta_local_uuid) }
+      : {};
   try {
     return {
       ...base,
       payload_json: JSON.parse(row.payload_json),
       created_at_ts: row.created_at_ts,
+      ...ref,
     };
   } catch {
     // One damaged payload must not keep the others from leaving the phone.
@@ -55,13 +66,14 @@ function exportedRow(row: SyncQueueRow): ExportedRow {
       payload_json: row.payload_json,
       payload_json_invalid: true,
       created_at_ts: row.created_at_ts,
+      ...ref,
     };
   }
 }
 
 /** The export document for these queue rows, in their order. */
 export function buildPendingExport(
-  rows: readonly SyncQueueRow[],
+  rows: readonly ExportInput[],
   { gestorId, now }: { gestorId: string | null; now: number },
 ): PendingExport {
   return {
@@ -90,7 +102,7 @@ export async function exportPendingChanges(
   gestorId: string | null,
 ): Promise<{ rowCount: number; fileName: string }> {
   const now = Date.now();
-  const rows = await listPendingQueueRows();
+  const rows = await listPendingExportRows();
   const fileName = exportFileName(now);
   await shareTextFile({
     fileName,

@@ -24,7 +24,8 @@ beforeEach(() => {
 });
 
 const RECEIPT: ReceiptData = {
-  ventaId: '3f2a9c1e-7b4d-4e21-9a0c-5d6e7f801234',
+  ventaId: '0b0e7a11-0000-4000-8000-000000000000',
+  ventaLocalUuid: '3f2a9c1e-7b4d-4e21-9a0c-5d6e7f801234',
   clientName: 'Ana Pérez',
   clientMunicipality: 'Plaza',
   gestorName: 'Luis Gómez',
@@ -92,8 +93,14 @@ describe('buildReceiptHtml', () => {
     expect(doc.querySelectorAll('tr.total-row')).toHaveLength(1);
   });
 
-  test('the reference made from the sale id is escaped too', () => {
-    const html = buildReceiptHtml({ ...RECEIPT, ventaId: `<a&"'>xyz` });
+  test("the reference is the one the screens show, made from the sale's own uuid, not its id", () => {
+    const doc = parse(buildReceiptHtml(RECEIPT));
+    expect(text(doc, '.ref')[0]).toBe('Ref: YR-3F2A9C1E');
+    expect(doc.body.textContent).not.toContain('YR-0B0E7A11');
+  });
+
+  test('the reference made from the sale uuid is escaped too', () => {
+    const html = buildReceiptHtml({ ...RECEIPT, ventaLocalUuid: `<a&"'>xyz` });
     expect(html).toContain('Ref: YR-&lt;A&amp;&quot;&#39;&gt;XY<');
     expect(text(parse(html), '.ref')[0]).toBe(`Ref: YR-<A&"'>XY`);
   });
@@ -102,10 +109,10 @@ describe('buildReceiptHtml', () => {
     ['a UUID: its first group, in capitals', '3f2a9c1e-7b4d-4e21-9a0c-5d6e7f801234', 'YR-3F2A9C1E'],
     ['a short id without hyphens: whole, in capitals', 'ab12c', 'YR-AB12C'],
     ['hyphens are dropped before cutting', 'a-b-c-d-e-f-g-h-i-j', 'YR-ABCDEFGH'],
-  ])('the reference of %s', (_case, ventaId, expected) => {
-    const doc = parse(buildReceiptHtml({ ...RECEIPT, ventaId }));
+  ])('the reference of %s', (_case, ventaLocalUuid, expected) => {
+    const doc = parse(buildReceiptHtml({ ...RECEIPT, ventaLocalUuid }));
     expect(text(doc, '.ref')[0]).toBe(`Ref: ${expected}`);
-    expect(`YR-${shortId(ventaId)}`).toBe(expected);
+    expect(`YR-${shortId(ventaLocalUuid)}`).toBe(expected);
   });
 
   test('the header, the date in figures and the fixed texts', () => {

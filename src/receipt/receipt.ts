@@ -14,8 +14,10 @@ export type ReceiptItem = {
 
 /** A paid sale as its receipt states it. */
 export type ReceiptData = {
-  /** The sale's id; the receipt's reference is made from it. */
+  /** The sale's id. */
   ventaId: string;
+  /** The sale's own uuid: the receipt's reference is made from it, as every screen makes it. */
+  ventaLocalUuid: string;
   clientName: string;
   clientMunicipality?: string;
   gestorName: string;
@@ -119,7 +121,7 @@ export function buildReceiptHtml(data: ReceiptData): string {
 <div class="header">
   <div class="logo">Yarev</div>
   <div class="tagline">Marketplace MiPyme</div>
-  <div class="ref">Ref: ${escapeHtml(shortRef(data.ventaId))}</div>
+  <div class="ref">Ref: ${escapeHtml(shortRef(data.ventaLocalUuid))}</div>
   <div class="ref">${escapeHtml(formatNumericDateTime(data.paidAt))}</div>
 </div>
 <div class="section">

@@ -67,6 +67,27 @@ export async function listPendingChanges(): Promise<PendingChange[]> {
   );
 }
 
+/** A queue row with the short-reference source of the sale it concerns, when it concerns one. */
+export type ExportQueueRow = SyncQueueRow & { venta_local_uuid: string | null };
+
+/**
+ * The rows waiting for upload as stored, in the order they were queued, each with the uuid of the
+ * sale it concerns (a sale's own row, or a payment's sale), so that an export names the sale by
+ * the reference the agent read out.
+ */
+export async function listPendingExportRows(): Promise<ExportQueueRow[]> {
+  const db = await getDatabase();
+  return db.getAllAsync<ExportQueueRow>(
+    `SELECT q.*, COALESCE(v.local_uuid, pv.local_uuid) AS venta_local_uuid
+     FROM sync_queue q
+     LEFT JOIN ventas v ON q.entity_type = 'ventas' AND v.id = q.entity_id
+     LEFT JOIN payments p ON q.entity_type = 'payments' AND p.id = q.entity_id
+     LEFT JOIN ventas pv ON pv.id = p.venta_id
+     WHERE q.status = 'pending'
+     ORDER BY q.rowid`,
+  );
+}
+
 /** The rows waiting for upload exactly as stored, in the order they were queued. */
 export async function listPendingQueueRows(): Promise<SyncQueueRow[]> {
   const db = await getDatabase();

@@ -45,6 +45,7 @@ export function receiptData(
   const { venta, client, items } = detail;
   return {
     ventaId: venta.id,
+    ventaLocalUuid: venta.local_uuid,
     clientName: client?.full_name ?? 'Cliente',
     clientMunicipality: client?.municipality ?? undefined,
     gestorName,

@@ -303,8 +303,8 @@ describe('the receipt', () => {
     const { html } = printAsync.mock.calls[0]![0] as { html: string };
     expect(html).toContain('Ana Pérez');
     expect(html).toContain('Ana María Pérez');
-    expect(html).toContain(`Ref: YR-${shortId(venta.id)}`);
-    expect(html).not.toContain(shortRef(venta.local_uuid));
+    expect(html).toContain(`Ref: ${shortRef(venta.local_uuid)}`);
+    expect(html).not.toContain(`YR-${shortId(venta.id)}`);
     expect(html).toContain('Ref. papel: P-77');
     expect(html).toContain('Arroz 5kg');
   });
@@ -353,7 +353,7 @@ describe('the receipt', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Compartir recibo' }));
     await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1));
     expect(printToFileAsync).toHaveBeenCalledWith({
-      html: expect.stringContaining(`YR-${shortId(venta.id)}`),
+      html: expect.stringContaining(shortRef(venta.local_uuid)),
       base64: false,
     });
     expect(shareAsync).toHaveBeenCalledWith('file:///cache/recibo.pdf', {
