@@ -318,7 +318,14 @@ describe('product picker', () => {
   test.each([
     ['0', 'Cantidad invalida', 'Ingresa una cantidad mayor a 0'],
     ['', 'Cantidad invalida', 'Ingresa una cantidad mayor a 0'],
-    ['abc', 'Cantidad invalida', 'Ingresa una cantidad mayor a 0'],
+    // A decimal separator or any other character never turns into digits: "2.5" is not 25.
+    ['abc', 'Cantidad invalida', 'Escribe solo numeros enteros, sin punto ni coma'],
+    ['2.5', 'Cantidad invalida', 'Escribe solo numeros enteros, sin punto ni coma'],
+    ['2,5', 'Cantidad invalida', 'Escribe solo numeros enteros, sin punto ni coma'],
+    ['3kg', 'Cantidad invalida', 'Escribe solo numeros enteros, sin punto ni coma'],
+    ['-1', 'Cantidad invalida', 'Escribe solo numeros enteros, sin punto ni coma'],
+    ['1e3', 'Cantidad invalida', 'Escribe solo numeros enteros, sin punto ni coma'],
+    ['٣', 'Cantidad invalida', 'Escribe solo numeros enteros, sin punto ni coma'],
     ['9', 'Stock insuficiente', 'Solo hay 8 unidades disponibles'],
     ['1000000000000', 'Stock insuficiente', 'Solo hay 8 unidades disponibles'],
     ['123456789012345678901234567890', 'Stock insuficiente', 'Solo hay 8 unidades disponibles'],
@@ -334,7 +341,7 @@ describe('product picker', () => {
     expect(alerts.shown).toEqual([{ title, message, buttons: [{ text: 'OK' }] }]);
     // The quantity step stays, and nothing reached the cart.
     expect(openSheet('Cantidad')).not.toBeNull();
-    expect(quantityField().props.value).toBe(typed.replace(/\D/g, ''));
+    expect(quantityField().props.value).toBe(typed);
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(screen.getByText('Sin productos — agrega uno')).toBeOnTheScreen());
@@ -346,6 +353,7 @@ describe('product picker', () => {
     // Read as decimal: leading zeros count for nothing.
     ['007', 7],
     ['08', 8],
+    [' 3 ', 3],
   ])('the quantity %p is accepted as %p unit(s)', async (typed, qty) => {
     const arroz = await product('Arroz', { stock_qty: 10 });
     await reserve(arroz, 2);
@@ -356,7 +364,7 @@ describe('product picker', () => {
     expect(lineQty('Arroz', qty)).toBeOnTheScreen();
   });
 
-  test('the quantity field keeps only digits, and the total follows it', async () => {
+  test('the quantity field keeps what was typed, says when it is not a whole number, and the total follows it', async () => {
     await product('Arroz', { price_cup: 150 });
     await openScreen();
     await openProductPicker();
@@ -365,13 +373,15 @@ describe('product picker', () => {
     expect(screen.getByText('Stock disponible: 10 unid.')).toBeOnTheScreen();
     expect(quantityField().props.value).toBe('1');
     expect(screen.getByText('Total: 150 CUP')).toBeOnTheScreen();
-    fireEvent.changeText(quantityField(), '3kg');
-    expect(quantityField().props.value).toBe('3');
+    fireEvent.changeText(quantityField(), '3');
     expect(screen.getByText('Total: 450 CUP')).toBeOnTheScreen();
-    fireEvent.changeText(quantityField(), ' 1,2 ');
-    expect(quantityField().props.value).toBe('12');
-    fireEvent.changeText(quantityField(), 'abc');
-    expect(quantityField().props.value).toBe('');
+    expect(screen.queryByText('Escribe solo numeros enteros, sin punto ni coma')).toBeNull();
+    fireEvent.changeText(quantityField(), '2.5');
+    expect(quantityField().props.value).toBe('2.5');
+    expect(screen.getByText('Escribe solo numeros enteros, sin punto ni coma')).toBeOnTheScreen();
+    expect(screen.getByText('Total: 0 CUP')).toBeOnTheScreen();
+    fireEvent.changeText(quantityField(), '');
+    expect(screen.queryByText('Escribe solo numeros enteros, sin punto ni coma')).toBeNull();
     expect(screen.getByText('Total: 0 CUP')).toBeOnTheScreen();
   });
 

@@ -27,15 +27,19 @@ export type ProductPickerProps = {
   onClose: () => void;
 };
 
-/** Keeps only the digits of what was typed or pasted. */
-export function quantityDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
+/** Longer than any stock: a longer paste is cut rather than read. */
+const QUANTITY_MAX_LENGTH = 9;
+
+/**
+ * The field read as a whole number of units ("007" is 7, blanks around it are ignored), or null
+ * when it holds anything but digits: "2.5" or "2,5" must never become 25 units.
+ */
+export function readQuantity(text: string): number | null {
+  const trimmed = text.trim();
+  return /^[0-9]+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
 }
 
-/** The field read as a decimal whole number ("007" is 7); 0 when it is empty. */
-export function readQuantity(digits: string): number {
-  return digits === '' ? 0 : Number.parseInt(digits, 10);
-}
+const NOT_WHOLE = 'Escribe solo numeros enteros, sin punto ni coma';
 
 // The catalogue and its availability in two statements, however many products it holds.
 async function readProducts(): Promise<ProductWithAvailability[]> {
@@ -103,7 +107,11 @@ export function ProductPicker({ visible, existingProductIds, onAdd, onClose }: P
   function handleAdd() {
     if (chosen === null) return;
     const qty = readQuantity(quantity);
-    if (qty < 1) {
+    if (qty === null && quantity.trim() !== '') {
+      showAlert('Cantidad invalida', NOT_WHOLE);
+      return;
+    }
+    if (qty === null || qty < 1) {
       showAlert('Cantidad invalida', 'Ingresa una cantidad mayor a 0');
       return;
     }
@@ -117,6 +125,7 @@ export function ProductPicker({ visible, existingProductIds, onAdd, onClose }: P
   }
 
   if (chosen !== null) {
+    const typedQty = readQuantity(quantity);
     return (
       <Sheet visible={visible} title="Cantidad" onClose={onClose} onBack={() => setChosen(null)}>
         <ScrollView keyboardShouldPersistTaps="handled">
@@ -134,13 +143,15 @@ export function ProductPicker({ visible, existingProductIds, onAdd, onClose }: P
             autoFocus
             selectTextOnFocus
             value={quantity}
-            onChangeText={(text) => setQuantity(quantityDigits(text))}
+            onChangeText={setQuantity}
+            maxLength={QUANTITY_MAX_LENGTH}
+            message={typedQty === null && quantity.trim() !== '' ? NOT_WHOLE : null}
             inputVariant="display"
             inputStyle={styles.quantityInput}
             style={styles.quantityField}
           />
           <Text variant="title" tone="primary" style={styles.total}>
-            {`Total: ${formatCup(chosen.price_cup * readQuantity(quantity))}`}
+            {`Total: ${formatCup(chosen.price_cup * (typedQty ?? 0))}`}
           </Text>
           <Button label="Agregar al carrito" size="large" onPress={handleAdd} />
         </ScrollView>
