@@ -10,6 +10,7 @@ import { AlertHost } from '@/platform/alert';
 import { DatabaseErrorScreen } from '@/screens/startup/database-error-screen';
 import { getDatabase } from '@/store/database';
 import { HEADER_OPTIONS } from '@/ui/header-style';
+import { UpdateBanner } from '@/ui/update-banner';
 
 // Keep the splash screen up until the local store is open (or has failed to open).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -58,6 +59,7 @@ export function RootLayoutInner() {
     <GuardHoldProvider>
       <StatusBar style="dark" />
       <NavigationGuard />
+      <UpdateBanner />
       <Stack
         screenOptions={{
           ...HEADER_OPTIONS,
