@@ -21,6 +21,7 @@
 // until the app asks it to take over (the "SKIP_WAITING" message), which happens only when the
 // agent accepts the update. Once it is active it deletes the previous version's entries.
 
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { generateSW, getManifest } = require('workbox-build');
@@ -60,7 +61,7 @@ function globOptions(webRoot) {
 /**
  * The full configuration of the worker for the web export in `webRoot`.
  * @param {string} webRoot
- * @returns {import('workbox-build').GenerateSWOptions}
+ * @returns {import('workbox-build').GenerateSWOptions & { swDest: string }}
  */
 function serviceWorkerConfig(webRoot) {
   return {
@@ -118,7 +119,11 @@ async function precacheManifest(webRoot) {
 async function generateServiceWorker(webRoot) {
   const config = serviceWorkerConfig(path.resolve(webRoot));
   const { count, size, warnings } = await generateSW(config);
-  failOnWarnings(warnings);
+  if (warnings.length > 0) {
+    // Workbox has written the file by now. Left there, it would pass for a finished build.
+    fs.rmSync(config.swDest, { force: true });
+    failOnWarnings(warnings);
+  }
   return { file: config.swDest, count, size };
 }
 
