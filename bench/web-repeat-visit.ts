@@ -9,9 +9,10 @@
  *   and, with the worker, its cache storage. Then the tab is closed and the app opened again in a
  *   new one: the time from the navigation's start until the login screen ("Acceso Gestor") is
  *   painted, and the requests that reached the server meanwhile. The repeat visit is measured
- *   twice: over this machine's loopback, and over an emulated slow mobile link (300 ms round trip,
- *   1.6 Mbit/s down, 750 kbit/s up), where the requests that still go out show; then once more
- *   with the browser offline, which only the worker survives.
+ *   over this machine's loopback; over a slow mobile link, where each request waits 300 ms at the
+ *   server before it is answered (Chromium's own throttling leaves the navigation itself alone),
+ *   so that the requests that still go out show; and with the browser offline, which only the
+ *   worker survives.
  * - "Without the worker" is the browser told to run no service worker at all (the page's
  *   registration then fails quietly): hashed files come from the HTTP cache as before, and
  *   index.html, which is never stored, from the network.
@@ -39,13 +40,9 @@ const RUNS = Number(
 const OUTPUT = path.join(BENCH_OUTPUT, 'web-repeat-visit.json');
 const TEXT = 'Acceso Gestor';
 
-// Chromium's DevTools units: bytes per second, milliseconds.
-const SLOW_LINK = {
-  offline: false,
-  latency: 300,
-  downloadThroughput: (1.6 * 1000 * 1000) / 8,
-  uploadThroughput: (750 * 1000) / 8,
-};
+// What a request to the server costs on a slow mobile link before any byte comes back.
+const SLOW_LINK_DELAY_MS = 300;
+const SETTLE_MS = 1000;
 
 type Variant = 'worker' | 'none';
 type Link = 'loopback' | 'slow' | 'offline';
@@ -82,7 +79,13 @@ async function shownAt(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
 }
 
-type Served = { url: string; requests: () => number; close: () => Promise<void> };
+type Served = {
+  url: string;
+  requests: () => number;
+  /** Every request waits this long before the server takes it. */
+  setDelay: (ms: number) => void;
+  close: () => Promise<void>;
+};
 
 async function serveCounting(webRoot: string): Promise<Served> {
   const server: http.Server = createAppServer({
@@ -90,8 +93,14 @@ async function serveCounting(webRoot: string): Promise<Served> {
     webRoot,
   });
   let requests = 0;
-  server.on('request', () => {
+  let delayMs = 0;
+  const handlers = server.listeners('request') as ((...args: unknown[]) => void)[];
+  server.removeAllListeners('request');
+  server.on('request', (...args: unknown[]) => {
     requests += 1;
+    const handle = () => handlers.forEach((handler) => handler.apply(server, args));
+    if (delayMs > 0) setTimeout(handle, delayMs);
+    else handle();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
@@ -99,6 +108,9 @@ async function serveCounting(webRoot: string): Promise<Served> {
   return {
     url: `http://127.0.0.1:${port}`,
     requests: () => requests,
+    setDelay: (ms) => {
+      delayMs = ms;
+    },
     close: async () => {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
@@ -134,26 +146,28 @@ async function reopen(
   served: Served,
   link: Link,
 ): Promise<{ page: Page; sample: Sample }> {
-  // One tab per origin: the store's file is held by the tab that opened it.
+  // One tab per origin: the store's file is held by the tab that opened it. A closed tab lets go
+  // of it a little later; without the pause the new tab would wait for that, and the wait would
+  // hide what the visit itself costs (a real repeat visit comes long after the last one).
   for (const open of context.pages()) await open.close();
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   const page = await context.newPage();
-  if (link === 'slow') {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
-  }
   await context.setOffline(link === 'offline');
+  served.setDelay(link === 'slow' ? SLOW_LINK_DELAY_MS : 0);
   const before = served.requests();
   try {
     await page.goto(served.url);
+    const ms = await shownAt(page);
+    // What the page still fetches until it is idle counts too.
+    await page.waitForLoadState('networkidle');
+    return { page, sample: { ms, requests: served.requests() - before } };
   } catch {
     // Without the worker an offline visit ends on the browser's own error page.
     return { page, sample: { ms: null, requests: served.requests() - before } };
+  } finally {
+    served.setDelay(0);
+    await context.setOffline(false);
   }
-  const ms = await shownAt(page);
-  // What the page still fetches until it is idle counts too.
-  await page.waitForLoadState('networkidle');
-  return { page, sample: { ms, requests: served.requests() - before } };
 }
 
 async function visitTwice(variant: Variant, served: Served): Promise<Record<Link, Sample>> {
@@ -216,7 +230,7 @@ async function main(): Promise<void> {
     );
     for (const link of ['loopback', 'slow'] as const) {
       const { worker: withIt, none } = figures[link];
-      const label = link === 'loopback' ? 'over loopback' : 'over a slow mobile link';
+      const label = link === 'loopback' ? 'over loopback' : `${SLOW_LINK_DELAY_MS} ms per request`;
       const ratio =
         withIt.ms !== null && none.ms !== null ? `${(withIt.ms / none.ms).toFixed(2)}x` : '--';
       console.log(
@@ -235,7 +249,11 @@ async function main(): Promise<void> {
     fs.mkdirSync(BENCH_OUTPUT, { recursive: true });
     fs.writeFileSync(
       OUTPUT,
-      JSON.stringify({ runs: RUNS, slowLink: SLOW_LINK, figures, samples }, null, 2),
+      JSON.stringify(
+        { runs: RUNS, slowLinkDelayMs: SLOW_LINK_DELAY_MS, figures, samples },
+        null,
+        2,
+      ),
     );
     console.log(`\n  figures written to ${path.relative(REPOSITORY, OUTPUT)}`);
   } finally {

@@ -157,6 +157,7 @@ test('the offer is held back while a sale is being put together', async () => {
   await startSale(page);
   await expect(page.getByRole('button', { name: 'Seleccionar cliente' })).toBeVisible();
   await expect(page.getByText('Nueva versión disponible')).toBeHidden();
+  await expectAccessible(page, 'nueva-venta-update');
   await page.goBack();
   await openTab(page, 'Inicio');
   await expect(page.getByText('Nueva versión disponible')).toBeVisible();
@@ -172,6 +173,7 @@ test('after "Actualizar" the new version runs, with the sale and the session kep
   ]);
   await expect(page).toHaveTitle(NEXT_TITLE);
   await expect(page.getByText('Ingresa tu PIN')).toBeVisible();
+  await expectAccessible(page, 'pin-updated');
   expect(
     await page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad),
   ).toBe(undefined);
@@ -183,6 +185,7 @@ test('after "Actualizar" the new version runs, with the sale and the session kep
   await reloadAndUnlock(page);
   await expectDeliveredSale(page, CLIENT);
   await expect(page.getByText('Nueva versión disponible')).toBeHidden();
+  await expectAccessible(page, 'ventas-updated');
   await snap('ventas-nueva-version');
 });
 

@@ -88,6 +88,7 @@ test('offline: a deep route opens from the cache on the PIN screen, isolated and
 
 test('offline: a client, a sale to them and its cash collection', async () => {
   await addClient(page, CLIENT);
+  await expectAccessible(page, 'clientes-offline');
   await startSale(page);
   await expectAccessible(page, 'nueva-venta-offline');
   await confirmSale(page, CLIENT, /^Arroz Premium 5kg/);
