@@ -89,8 +89,9 @@ module.exports = defineConfig([
   ...layerRules(),
   ...areaRules(),
   {
-    // Node-side scripts: the login server, test set-up and the browser-test runner.
-    files: ['server/**/*.js', 'test/**/*.js', 'e2e/**/*.js', '.ci/**/*.js'],
+    // Node-side scripts: the login server, the build's scripts, test set-up and the browser-test
+    // runner.
+    files: ['server/**/*.js', 'scripts/**/*.js', 'test/**/*.js', 'e2e/**/*.js', '.ci/**/*.js'],
     languageOptions: { globals: globals.node },
   },
   {

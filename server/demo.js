@@ -20,9 +20,16 @@ const PROJECT_ROOT = path.resolve(__dirname, '..');
 const DEFAULT_PORT = 8081;
 const HOST = '127.0.0.1';
 
-// Inputs of the web export: a change to any of them makes dist/ stale.
-const BUILD_INPUT_DIRS = ['src'];
-const BUILD_INPUT_FILES = ['app.json', 'package.json', 'metro.config.js', 'babel.config.js'];
+// Inputs of the web export: a change to any of them makes dist/ stale. public/ holds the page's
+// template, the manifest and the icons; scripts/service-worker.js writes the offline worker.
+const BUILD_INPUT_DIRS = ['src', 'public'];
+const BUILD_INPUT_FILES = [
+  'app.json',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+  'scripts/service-worker.js',
+];
 
 /**
  * @typedef {object} DemoServerOptions
@@ -58,14 +65,18 @@ function hasFileNewerThan(dir, since) {
 }
 
 /**
- * True when dist/index.html is missing or older than any input of the web export.
+ * True when the web export is missing, incomplete or older than any of its inputs. The offline
+ * worker (dist/sw.js) is written last, after the export: when it is missing or older than
+ * dist/index.html, the build stopped half-way.
  * @param {string} [projectRoot]
  * @returns {boolean}
  */
 function needsBuild(projectRoot = PROJECT_ROOT) {
   let builtAt;
   try {
-    builtAt = fs.statSync(path.join(projectRoot, 'dist', 'index.html')).mtimeMs;
+    const pageAt = fs.statSync(path.join(projectRoot, 'dist', 'index.html')).mtimeMs;
+    builtAt = fs.statSync(path.join(projectRoot, 'dist', 'sw.js')).mtimeMs;
+    if (builtAt < pageAt) return true;
   } catch {
     return true;
   }
@@ -80,14 +91,14 @@ function needsBuild(projectRoot = PROJECT_ROOT) {
 }
 
 /**
- * Runs the web export (the same command as `npm run web:build`) with the console attached.
+ * Runs `npm run web:build` (the web export, then its offline worker) with the console attached.
  * @param {string} projectRoot
  * @returns {Promise<void>}
  */
 function buildWeb(projectRoot) {
   return new Promise((resolve, reject) => {
-    const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-    const child = spawn(npx, ['expo', 'export', '-p', 'web'], {
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const child = spawn(npm, ['run', '--silent', 'web:build'], {
       cwd: projectRoot,
       stdio: 'inherit',
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },

@@ -36,6 +36,7 @@ describe('needsBuild', () => {
     touch('app.json', 100);
     touch('package.json', 100);
     touch('dist/index.html', 10);
+    touch('dist/sw.js', 9);
 
     expect(needsBuild(project)).toBe(false);
   });
@@ -47,10 +48,26 @@ describe('needsBuild', () => {
     'package.json',
     'metro.config.js',
     'babel.config.js',
+    'public/index.html',
+    'public/icons/icon-192.png',
+    'scripts/service-worker.js',
   ])('is true when %s changed after the export', (changed) => {
     touch('src/app/index.tsx', 100);
     touch('dist/index.html', 10);
+    touch('dist/sw.js', 9);
     touch(changed, 1);
+
+    expect(needsBuild(project)).toBe(true);
+  });
+
+  // The offline worker is written after the export: without it, or older than the page, the
+  // last build stopped half-way.
+  it.each([
+    ['has no offline worker', ['dist/index.html', 10]],
+    ['has a worker older than its page', ['dist/index.html', 10], ['dist/sw.js', 20]],
+  ] as [string, ...[string, number][]][])('is true when the export %s', (_case, ...files) => {
+    touch('src/app/index.tsx', 100);
+    for (const [file, secondsAgo] of files) touch(file, secondsAgo);
 
     expect(needsBuild(project)).toBe(true);
   });
@@ -58,6 +75,7 @@ describe('needsBuild', () => {
   it('ignores files outside the inputs of the export', () => {
     touch('src/app/index.tsx', 100);
     touch('dist/index.html', 10);
+    touch('dist/sw.js', 9);
     touch('README.md', 1);
     touch('e2e/run.mjs', 1);
 

@@ -20,6 +20,7 @@ const CONTENT_TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
@@ -45,6 +46,7 @@ const COMPRESSIBLE = new Set([
   '.mjs',
   '.css',
   '.json',
+  '.webmanifest',
   '.map',
   '.txt',
   '.svg',
@@ -68,9 +70,15 @@ const HASHED_NAME = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
 
 const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
 // index.html names the hashed bundles of the current build, so it must never be reused from a
-// cache after a rebuild.
+// cache after a rebuild. (With the offline worker in charge the page comes from the worker's own
+// cache, which takes a fresh copy whenever the worker changes.)
 const CACHE_PAGE = 'no-store';
 const CACHE_REVALIDATE = 'no-cache';
+
+// The offline worker (scripts/service-worker.js writes it). Its address must stay the same from
+// one build to the next, and the browser finds a new version by fetching it again, so it is
+// always revalidated, whatever its name looks like.
+const SERVICE_WORKER_PATH = '/sw.js';
 
 /** A guard against pointing the server at a directory that is not a web export. */
 const DEFAULT_MAX_TOTAL_BYTES = 64 * 1024 * 1024;
@@ -155,6 +163,7 @@ function etagOf(body, suffix) {
  */
 function cacheControlFor(urlPath, extension) {
   if (extension === '.html') return CACHE_PAGE;
+  if (urlPath === SERVICE_WORKER_PATH) return CACHE_REVALIDATE;
   if (HASHED_NAME.test(path.posix.basename(urlPath))) return CACHE_IMMUTABLE;
   return CACHE_REVALIDATE;
 }
@@ -374,6 +383,8 @@ module.exports = {
   CACHE_IMMUTABLE,
   CACHE_PAGE,
   CACHE_REVALIDATE,
+  HASHED_NAME,
+  SERVICE_WORKER_PATH,
   chooseEncoding,
   handleStatic,
   loadWebRoot,

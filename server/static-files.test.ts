@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import { createAppServer } from './app-server';
 import { chooseEncoding, loadWebRoot } from './static-files';
 import type { RawResponse } from './test-server';
-import { ACCOUNTS_FILE, closeServer, listenLocally, request } from './test-server';
+import { ACCOUNTS_FILE, closeServer, listenLocally, request, startAppServer } from './test-server';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 
@@ -296,5 +296,97 @@ describe('what is not served', () => {
 
   it('refuses at start-up a web root larger than allowed', () => {
     expect(() => loadWebRoot(webRoot, { maxTotalBytes: 1000 })).toThrow(/more than 1000 bytes/);
+  });
+});
+
+describe('the offline worker, the manifest and its icons', () => {
+  const MANIFEST = {
+    name: 'Yarev Gestor',
+    short_name: 'Yarev',
+    icons: [192, 512].map((size) => ({
+      src: `/icons/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+    })),
+  };
+  // Served from a web root of their own, beside an index.html and a hashed bundle for contrast.
+  const PWA_FILES: Record<string, string> = {
+    '/index.html': '<!doctype html><title>Yarev</title>',
+    '/sw.js': 'self.addEventListener("fetch", () => {});'.repeat(20),
+    '/manifest.webmanifest': JSON.stringify(MANIFEST, null, 2),
+    '/icons/icon-192.png': 'png bytes',
+    [`/_expo/static/js/web/entry-${HASH}.js`]: 'console.log("entry");',
+  };
+  let pwaRoot: string;
+  let pwaServer: http.Server;
+  let pwaPort: number;
+
+  function fetchRaw(
+    requestPath: string,
+    headers: Record<string, string> = {},
+  ): Promise<RawResponse> {
+    return request(pwaPort, { path: requestPath, headers });
+  }
+
+  beforeAll(async () => {
+    pwaRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'yarev-static-pwa-'));
+    for (const [urlPath, body] of Object.entries(PWA_FILES)) {
+      fs.mkdirSync(path.dirname(path.join(pwaRoot, urlPath)), { recursive: true });
+      fs.writeFileSync(path.join(pwaRoot, urlPath), body);
+    }
+    ({ server: pwaServer, port: pwaPort } = await startAppServer({ webRoot: pwaRoot }));
+  });
+
+  afterAll(async () => {
+    await closeServer(pwaServer);
+    fs.rmSync(pwaRoot, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/sw.js', 'no-cache', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json; charset=utf-8'],
+    ['/icons/icon-192.png', 'no-cache', 'image/png'],
+    ['/index.html', 'no-store', 'text/html; charset=utf-8'],
+    [`/_expo/static/js/web/entry-${HASH}.js`, 'public, max-age=31536000, immutable', undefined],
+  ])('sends %s with Cache-Control %s', async (file, cache, type) => {
+    const res = await fetchRaw(file);
+
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+    if (type !== undefined) expect(res.headers['content-type']).toBe(type);
+    // The browser keeps the worker's headers with it: it runs under the same policy as the page.
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(res.headers['cross-origin-embedder-policy']).toBe('credentialless');
+  });
+
+  it('lets the browser check the worker for a new version cheaply, and sees a new one', async () => {
+    const first = await fetchRaw('/sw.js', { 'Accept-Encoding': 'br' });
+    expect(first.headers['content-encoding']).toBe('br');
+    const again = await fetchRaw('/sw.js', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': String(first.headers.etag),
+    });
+    expect(again.status).toBe(304);
+
+    // A rebuilt worker is read at the next start of the server and no longer matches.
+    fs.appendFileSync(path.join(pwaRoot, 'sw.js'), '// next build');
+    const rebuilt = await startAppServer({ webRoot: pwaRoot });
+    try {
+      const res = await request(rebuilt.port, {
+        path: '/sw.js',
+        headers: { 'If-None-Match': String(first.headers.etag) },
+      });
+      expect(res.status).toBe(200);
+      expect(res.body.toString()).toMatch(/\/\/ next build$/);
+    } finally {
+      await closeServer(rebuilt.server);
+    }
+  });
+
+  it('compresses the manifest like the other texts', async () => {
+    const res = await fetchRaw('/manifest.webmanifest', { 'Accept-Encoding': 'gzip' });
+
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(res.body).toString())).toEqual(MANIFEST);
   });
 });

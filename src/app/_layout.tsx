@@ -9,6 +9,7 @@ import { COLORS, HEADER_OPTIONS } from '@/config/theme';
 import { AlertHost } from '@/platform/alert';
 import { DatabaseErrorScreen } from '@/screens/startup/database-error-screen';
 import { getDatabase } from '@/store/database';
+import { UpdateBanner } from '@/ui/update-banner';
 
 // Keep the splash screen up until the local store is open (or has failed to open).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -57,6 +58,7 @@ export function RootLayoutInner() {
     <GuardHoldProvider>
       <StatusBar style="dark" />
       <NavigationGuard />
+      <UpdateBanner />
       <Stack
         screenOptions={{
           ...HEADER_OPTIONS,
