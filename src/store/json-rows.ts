@@ -1,0 +1,32 @@
+import type { Database } from './database';
+
+/**
+ * The rows of a query, built as one JSON array inside SQLite and parsed once.
+ *
+ * A long list read cell by cell costs a call per cell: in a browser each one crosses into
+ * WebAssembly, and a catalogue of 10,000 products is 180,000 cells. Built by SQLite as one text
+ * it is one value to fetch and one JSON.parse, about half the time there and less in Node too.
+ *
+ * `query` is a SELECT whose result columns include `columns` (plain names: a table's columns or
+ * aliases); each row comes back with exactly those keys, in that order, and the rows in the
+ * query's own order (an aggregate over a subquery with ORDER BY reads it in that order). Values
+ * keep their types: SQLite writes REALs with enough digits to read back the same double, INTEGERs
+ * as integers and NULL as null. Not for BLOB columns, which JSON cannot hold.
+ */
+export async function getAllAsJson<T>(
+  db: Database,
+  columns: readonly string[],
+  query: string,
+  ...params: (string | number | null)[]
+): Promise<T[]> {
+  for (const column of columns) {
+    // Names are pasted into the statement: only plain identifiers are accepted.
+    if (!/^[a-z_][a-z0-9_]*$/i.test(column)) throw new Error(`[Yarev DB] Bad column: ${column}`);
+  }
+  const fields = columns.map((column) => `'${column}', "${column}"`).join(', ');
+  const row = await db.getFirstAsync<{ rows: string | null }>(
+    `SELECT json_group_array(json_object(${fields})) AS rows FROM (${query})`,
+    ...params,
+  );
+  return row?.rows ? (JSON.parse(row.rows) as T[]) : [];
+}
