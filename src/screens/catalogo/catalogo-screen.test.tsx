@@ -119,7 +119,7 @@ describe('search', () => {
     await seedFixtures();
     await openCatalogo();
     expectList(NAMES);
-    const search = jest.spyOn(products, 'searchProducts');
+    const search = jest.spyOn(products, 'searchAvailableProducts');
 
     // Only the search pause runs on fake time; the store keeps its real event-loop turns.
     jest.useFakeTimers({ doNotFake: ['Date', 'setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -143,7 +143,7 @@ describe('search', () => {
     await openCatalogo();
     fireEvent.press(chip('Higiene'));
     await waitFor(() => expectList(['Jabon de Baño x3', 'Pasta de Dientes 150ml']));
-    const search = jest.spyOn(products, 'searchProducts');
+    const search = jest.spyOn(products, 'searchAvailableProducts');
     type('   ');
     expect(chip('Todos')).toBeSelected();
     await waitFor(() => expectList(NAMES));
@@ -167,13 +167,13 @@ describe('search', () => {
     await seedFixtures();
     await openCatalogo();
     // The search for "ar" is held back until the test lets it go; every search is the real one.
-    const realSearch = products.searchProducts;
+    const realSearch = products.searchAvailableProducts;
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    let slowDone!: Promise<Product[]>;
-    const search = jest.spyOn(products, 'searchProducts').mockImplementation((term) => {
+    let slowDone!: ReturnType<typeof realSearch>;
+    const search = jest.spyOn(products, 'searchAvailableProducts').mockImplementation((term) => {
       if (term !== 'ar') return realSearch(term);
       slowDone = held.then(() => realSearch(term));
       return slowDone;
@@ -330,7 +330,9 @@ test('10,000 products: the header counts them all while only a few cards are dra
       }
     })();
   });
+  const list = jest.spyOn(products, 'listAvailableProducts');
   const stocks = jest.spyOn(products, 'getAvailableStocks');
+  const one = jest.spyOn(products, 'getAvailableStock');
   await renderSignedIn('/catalogo');
   expect(await screen.findByText('10000 producto(s)')).toBeOnTheScreen();
   const cards = screen.queryAllByTestId(/^producto-p\d+$/);
@@ -338,7 +340,8 @@ test('10,000 products: the header counts them all while only a few cards are dra
   expect(cards.length).toBeLessThanOrEqual(40);
   expect(screen.getByText('Producto 00000')).toBeOnTheScreen();
   expect(screen.queryByText('Producto 09999')).toBeNull();
-  // One stock read for the whole list.
-  expect(stocks).toHaveBeenCalledTimes(1);
-  expect(stocks.mock.calls[0]![0]).toHaveLength(10_000);
+  // One read for the whole list and its stock, and no stock read of its own.
+  expect(list).toHaveBeenCalledTimes(1);
+  expect(stocks).not.toHaveBeenCalled();
+  expect(one).not.toHaveBeenCalled();
 });

@@ -8,10 +8,10 @@ import { stockAge } from '@/ui/stock-age';
 import {
   getAvailableStocks,
   getLastProductSyncTs,
+  listAvailableProducts,
+  listAvailableProductsByCategory,
   listCategories,
-  listProducts,
-  listProductsByCategory,
-  searchProducts,
+  searchAvailableProducts,
 } from '@/store/products';
 import type { Product } from '@/store/types';
 import { Badge } from '@/ui/badge';
@@ -51,11 +51,11 @@ export async function enrichWithAvailable<T extends Product>(
 }
 
 function readAllProducts(): Promise<CatalogueProduct[]> {
-  return listProducts().then(enrichWithAvailable);
+  return listAvailableProducts();
 }
 
 function readSearch(text: string): () => Promise<CatalogueProduct[]> {
-  return () => searchProducts(text).then(enrichWithAvailable);
+  return () => searchAvailableProducts(text);
 }
 
 /**
@@ -67,7 +67,7 @@ export function filterByCategory(
   category: string | null,
   searchText: string,
 ): (() => Promise<CatalogueProduct[]>) | null {
-  if (category !== null) return () => listProductsByCategory(category).then(enrichWithAvailable);
+  if (category !== null) return () => listAvailableProductsByCategory(category);
   if (searchText.trim() === '') return readAllProducts;
   return null;
 }

@@ -14,7 +14,7 @@ import { COLORS } from '@/config/constants';
 import { DISABLED_OPACITY, FONT_SIZE, FONT_SYSTEM, FONT_WEIGHT, SPACING } from '@/config/theme';
 import { showAlert } from '@/platform/alert';
 import { rowLabel } from '@/platform/row-label';
-import { getAvailableStocks, listProducts } from '@/store/products';
+import { listAvailableProducts } from '@/store/products';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
 import { formatCup } from '@/ui/format';
@@ -43,11 +43,9 @@ export function readQuantity(digits: string): number {
   return digits === '' ? 0 : Number.parseInt(digits, 10);
 }
 
-// The catalogue and its availability in two statements, however many products it holds.
-async function readProducts(): Promise<ProductWithAvailability[]> {
-  const products = await listProducts();
-  const stocks = await getAvailableStocks(products.map((product) => product.id));
-  return products.map((product) => ({ ...product, available: stocks.get(product.id) ?? 0 }));
+// The catalogue and its availability in one statement, however many products it holds.
+function readProducts(): Promise<ProductWithAvailability[]> {
+  return listAvailableProducts();
 }
 
 /** The sheet in which the agent adds a product to the sale, within its available stock. */
