@@ -12,6 +12,11 @@ export const HOME_ROUTE = '/(app)/(tabs)/home' satisfies Href;
 
 const ALLOWED_ROLES = new Set(['gestor', 'admin']);
 
+/** Whether a session of this role may use the app ("gestor" or "admin"). */
+export function isAcceptedRole(role: unknown): boolean {
+  return typeof role === 'string' && ALLOWED_ROLES.has(role);
+}
+
 export type GuardAction = { kind: 'none' } | { kind: 'replace'; href: Href } | { kind: 'logout' };
 
 /**
@@ -28,7 +33,7 @@ export function decideGuardAction(
   if (status === 'unauthenticated' && !inAuthGroup) return { kind: 'replace', href: LOGIN_ROUTE };
   if (status === 'pin_required' && !inAuthGroup) return { kind: 'replace', href: PIN_ROUTE };
   if (status === 'authenticated') {
-    if (typeof role !== 'string' || !ALLOWED_ROLES.has(role)) return { kind: 'logout' };
+    if (!isAcceptedRole(role)) return { kind: 'logout' };
     if (inAuthGroup && !homeHeld) return { kind: 'replace', href: HOME_ROUTE };
   }
   return { kind: 'none' };
