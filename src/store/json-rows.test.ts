@@ -27,7 +27,7 @@ const ODD_PRODUCTS = [
     id: 'p2',
     name: 'Arroz "extra" \\ 5kg',
     price_cup: 5,
-    price_usdt: 1e300,
+    price_usdt: Infinity,
     stock_qty: -4,
     description: null,
     sku: null,
