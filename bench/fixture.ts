@@ -60,7 +60,7 @@ export function sizeLabel({ products, unsynced, history }: FixtureSize): string 
 
 /** The statements that fill an empty store (schema already created); run them in one transaction. */
 export function fixtureStatements(size: FixtureSize): string[] {
-  const { products, unsynced, history } = size;
+  const { products, history } = size;
   // 7919 is prime and does not divide the catalogue sizes used here, so line j → product
   // (j × 7919) mod P spreads the lines over the catalogue, unrelated to their sales.
   if (products % 7919 === 0) throw new Error('catalogue size must not be a multiple of 7919');
