@@ -10,7 +10,8 @@
  * Shaped like an agent's device: P products, about U lines of the sales made since the last
  * synchronisation and, optionally, a history of about H lines that the server already has (both
  * rounded up to whole sales of five lines).
- * - products: ~2% deleted, ~3% inactive, stock 0–199, eight categories, names from ten words;
+ * - products: ~2% deleted, ~3% inactive, stock 0–199, eight categories, names from ten words,
+ *   USDT prices at a rate of 365 (doubles that need all 17 digits);
  * - recent sales (unsynchronised): draft, confirmed and delivered, ~5% cancelled, ~3% deleted;
  *   ~5% of their lines deleted and ~3% already marked synchronised on their own;
  * - history (synchronised sales): every status; ~0.2% of its lines still unmarked on their own.
@@ -116,7 +117,7 @@ export function fixtureStatements(size: FixtureSize): string[] {
      SELECT ${productId('i')}, ${productId('i')}, NULL, 0, ${NOW}, ${NOW},
        CASE WHEN ${pick('i', 668265263)} < 20 THEN ${NOW} ELSE 0 END, 1,
        ${word} || ' ' || printf('%05d', i), 'Producto de prueba número ' || i,
-       'SKU-' || printf('%06d', i), 1 + (i % 50) / 4.0, 100 + (i % 97) * 25,
+       'SKU-' || printf('%06d', i), (100 + (i % 97) * 25) / 365.0, 100 + (i % 97) * 25,
        ${pick('i', 374761393)} % 200, ${category}, NULL,
        CASE WHEN ${pick('i', 2654435761)} < 30 THEN 0 ELSE 1 END, NULL
      FROM n`,

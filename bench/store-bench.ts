@@ -141,6 +141,11 @@ function printCommits(label: string, figures: Commits): void {
     `    ${label.padEnd(28)} one-row transaction ${ms(one)}, ${SALE_LINES}-line sale ${ms(sale)} ` +
       `(${figures.saleStatements} statements): ${(sale / one).toFixed(1)}x`,
   );
+  console.log(
+    `    ${''.padEnd(28)} ${SALE_LINES} one-row INSERTs in a transaction ` +
+      `${ms(median(figures.fiftyStatementsMs))}, the same rows as one INSERT … SELECT ` +
+      `${ms(median(figures.fiftyRowsMs))}`,
+  );
 }
 
 async function main(): Promise<void> {

@@ -266,7 +266,14 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-export type Commits = { oneRowMs: number[]; saleMs: number[]; saleStatements: number };
+export type Commits = {
+  oneRowMs: number[];
+  saleMs: number[];
+  saleStatements: number;
+  /** 50 one-row INSERTs in one transaction, and the same 50 rows as one INSERT … SELECT. */
+  fiftyStatementsMs: number[];
+  fiftyRowsMs: number[];
+};
 
 /**
  * Commit times, alternating: a one-row transaction (one INSERT between BEGIN and COMMIT, in the
@@ -288,9 +295,42 @@ export async function commits(count: number, lines: number, now: () => number): 
         `bench-${row}`,
       );
     });
+  // What a sale's time is made of: the same rows as statements of their own, or as one.
+  const fiftyStatements = () =>
+    writeTransaction(async (db) => {
+      for (let k = 0; k < lines; k += 1) {
+        row += 1;
+        await db.runAsync(
+          `INSERT INTO ofac_cache (id, local_uuid, name_normalized, name_original, entity_type,
+             program, snapshot_version) VALUES (?, ?, 'bench', 'bench', 'x', 'x', 'x')`,
+          `bench-${now()}-${row}`,
+          `bench-${row}`,
+        );
+      }
+    });
+  const fiftyRows = () =>
+    writeTransaction(async (db) => {
+      row += 1;
+      await db.runAsync(
+        `INSERT INTO ofac_cache (id, local_uuid, name_normalized, name_original, entity_type,
+           program, snapshot_version)
+         SELECT ? || value, ? || value, 'bench', 'bench', 'x', 'x', 'x' FROM json_each(?)`,
+        `bench-${now()}-${row}-`,
+        `bench-${row}-`,
+        JSON.stringify(Array.from({ length: lines }, (_, k) => k)),
+      );
+    });
   await oneRow(); // warm-up
   await createVenta(sale);
-  const result: Commits = { oneRowMs: [], saleMs: [], saleStatements: 0 };
+  await fiftyStatements();
+  await fiftyRows();
+  const result: Commits = {
+    oneRowMs: [],
+    saleMs: [],
+    saleStatements: 0,
+    fiftyStatementsMs: [],
+    fiftyRowsMs: [],
+  };
   for (let k = 0; k < count; k += 1) {
     let start = now();
     await oneRow();
@@ -300,6 +340,12 @@ export async function commits(count: number, lines: number, now: () => number): 
     await createVenta(sale);
     result.saleMs.push(now() - start);
     result.saleStatements = statements.count - before;
+    start = now();
+    await fiftyStatements();
+    result.fiftyStatementsMs.push(now() - start);
+    start = now();
+    await fiftyRows();
+    result.fiftyRowsMs.push(now() - start);
   }
   return result;
 }

@@ -84,8 +84,15 @@ export async function runWebStoreBench(options: {
     // Blocks of commits in each journal, alternating, so that neither always runs on the larger
     // store (every sale adds rows).
     const modes: unknown[] = [];
-    const rollback: Commits = { oneRowMs: [], saleMs: [], saleStatements: 0 };
-    const wal: Commits = { oneRowMs: [], saleMs: [], saleStatements: 0 };
+    const empty = (): Commits => ({
+      oneRowMs: [],
+      saleMs: [],
+      saleStatements: 0,
+      fiftyStatementsMs: [],
+      fiftyRowsMs: [],
+    });
+    const rollback = empty();
+    const wal = empty();
     for (let block = 0; block < 4; block += 1) {
       const mode: 'delete' | 'wal' = block % 2 === 0 ? 'delete' : 'wal';
       modes.push(await page.evaluate((m) => window.__bench!.journal(m), mode));
@@ -96,6 +103,8 @@ export async function runWebStoreBench(options: {
       const into = mode === 'delete' ? rollback : wal;
       into.oneRowMs.push(...figures.oneRowMs);
       into.saleMs.push(...figures.saleMs);
+      into.fiftyStatementsMs.push(...figures.fiftyStatementsMs);
+      into.fiftyRowsMs.push(...figures.fiftyRowsMs);
       into.saleStatements = figures.saleStatements;
     }
     return { probe, sizes, journal: { size: options.journalSize, wal, rollback, modes } };

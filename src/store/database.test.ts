@@ -52,6 +52,8 @@ const TABLES: [string, Column[], string[]][] = [
       'idx_products_local_uuid:local_uuid',
       'idx_products_remote_id:remote_id',
       'idx_products_seller_id:seller_id',
+      'idx_products_live_category:category',
+      'idx_products_synced_at:synced_at',
     ],
   ],
   [

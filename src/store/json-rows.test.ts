@@ -2,6 +2,7 @@ import { getDatabase } from '@/store/database';
 import { getAllAsJson } from '@/store/json-rows';
 import {
   PRODUCT_COLUMNS,
+  PRODUCT_JSON,
   listProducts,
   listProductsByCategory,
   searchProducts,
@@ -73,7 +74,7 @@ describe('rows built as JSON inside SQLite', () => {
     ] as const) {
       const plain = await db.getAllAsync<object>(query, ...params);
       expect(plain).toHaveLength(params.length > 0 ? 2 : 3);
-      expect(exactly(await getAllAsJson(db, PRODUCT_COLUMNS, query, ...params))).toEqual(
+      expect(exactly(await getAllAsJson(db, PRODUCT_JSON, query, ...params))).toEqual(
         exactly(plain),
       );
     }
@@ -83,19 +84,19 @@ describe('rows built as JSON inside SQLite', () => {
     const db = await getDatabase();
     const query = `SELECT id, stock_qty * 2 AS twice, price_cup / 3 AS third, NULL AS missing,
       'x' || id AS label FROM products ORDER BY id`;
-    const columns = ['id', 'twice', 'third', 'missing', 'label'];
+    const columns = { names: ['id', 'twice', 'third', 'missing', 'label'], reals: ['third'] };
     expect(exactly(await getAllAsJson(db, columns, query))).toEqual(
       exactly(await db.getAllAsync(query)),
     );
-    expect(await getAllAsJson(db, ['id'], 'SELECT id FROM products WHERE id = ?', 'none')).toEqual(
-      [],
-    );
+    expect(
+      await getAllAsJson(db, { names: ['id'] }, 'SELECT id FROM products WHERE id = ?', 'none'),
+    ).toEqual([]);
   });
 
   test('a column name that is not a plain identifier is refused before anything runs', async () => {
     const db = await getDatabase();
     await expect(
-      getAllAsJson(db, ['id", (SELECT 1) AS "x'], 'SELECT id FROM products'),
+      getAllAsJson(db, { names: ['id", (SELECT 1) AS "x'] }, 'SELECT id FROM products'),
     ).rejects.toThrow('[Yarev DB] Bad column');
   });
 

@@ -3,6 +3,7 @@ import { randomUuid } from '@/platform/crypto';
 import { enqueueWrite, getDatabase, readBack } from './database';
 import type { Database } from './database';
 import { getAllAsJson } from './json-rows';
+import type { JsonColumns } from './json-rows';
 import type { AvailableProduct, Product, SeedProductInput } from './types';
 
 /** The columns of `products`, in the table's order: the keys of every product row. */
@@ -27,7 +28,13 @@ export const PRODUCT_COLUMNS = [
   'seller_id',
 ] as const satisfies readonly (keyof Product)[];
 
-const AVAILABLE_COLUMNS = [...PRODUCT_COLUMNS, 'available'] as const;
+/** How a product row travels as JSON: its REAL columns written with every digit. */
+export const PRODUCT_JSON: JsonColumns = {
+  names: PRODUCT_COLUMNS,
+  reals: ['price_usdt', 'price_cup'],
+};
+
+const AVAILABLE_JSON: JsonColumns = { ...PRODUCT_JSON, names: [...PRODUCT_COLUMNS, 'available'] };
 
 // A product (p) is offered when it is neither deleted nor inactive.
 const LIVE = 'p.deleted_at = 0 AND p.is_active = 1';
@@ -57,7 +64,7 @@ function readProducts(where: string, ...params: string[]): Promise<Product[]> {
   return getDatabase().then((db) =>
     getAllAsJson<Product>(
       db,
-      PRODUCT_COLUMNS,
+      PRODUCT_JSON,
       `SELECT * FROM products p WHERE ${where} ORDER BY ${BY_NAME}`,
       ...params,
     ),
@@ -68,7 +75,7 @@ function readAvailable(where: string, ...params: string[]): Promise<AvailablePro
   return getDatabase().then((db) =>
     getAllAsJson<AvailableProduct>(
       db,
-      AVAILABLE_COLUMNS,
+      AVAILABLE_JSON,
       `SELECT p.*, ${AVAILABLE_OF_P} AS available FROM products p
        WHERE ${where} ORDER BY ${BY_NAME}`,
       ...params,
@@ -156,8 +163,10 @@ export async function listCategories(): Promise<string[]> {
 /** Time of the latest product synchronisation in ms, or 0 when products were never synchronised. */
 export async function getLastProductSyncTs(): Promise<number> {
   const db = await getDatabase();
+  // The greatest mark, found at the end of the index on synced_at (MAX with a range would walk
+  // the whole range).
   const row = await db.getFirstAsync<{ last: number | null }>(
-    'SELECT MAX(synced_at) AS last FROM products WHERE synced_at > 0',
+    'SELECT synced_at AS last FROM products WHERE synced_at > 0 ORDER BY synced_at DESC LIMIT 1',
   );
   return row?.last ?? 0;
 }

@@ -3,7 +3,7 @@
  * never touched; there is no version and no migration step.
  *
  * The tables and indexes are created in one transaction: on a first start that is one commit, one
- * sync to disk, instead of one for each of the 25 statements (most of a first start's time in a
+ * sync to disk, instead of one for each of the 27 statements (most of a first start's time in a
  * browser, where each sync is a flush of the private file system).
  */
 
@@ -39,6 +39,11 @@ CREATE TABLE IF NOT EXISTS products (${ENVELOPE},
 CREATE INDEX IF NOT EXISTS idx_products_local_uuid ON products (local_uuid);
 CREATE INDEX IF NOT EXISTS idx_products_remote_id ON products (remote_id);
 CREATE INDEX IF NOT EXISTS idx_products_seller_id ON products (seller_id);
+-- The catalogue's chips and the screens' staleness banner read these beside every list: from
+-- small indexes instead of a pass over the whole catalogue each.
+CREATE INDEX IF NOT EXISTS idx_products_live_category ON products (category)
+  WHERE deleted_at = 0 AND is_active = 1;
+CREATE INDEX IF NOT EXISTS idx_products_synced_at ON products (synced_at);
 
 CREATE TABLE IF NOT EXISTS clients (${ENVELOPE},
   full_name TEXT NOT NULL,

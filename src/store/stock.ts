@@ -1,6 +1,6 @@
 import { getDatabase } from './database';
 import { getAllAsJson } from './json-rows';
-import { PRODUCT_COLUMNS } from './products';
+import { PRODUCT_COLUMNS, PRODUCT_JSON } from './products';
 import type { Product } from './types';
 
 export type ProductWithDisplayStock = Product & {
@@ -10,7 +10,7 @@ export type ProductWithDisplayStock = Product & {
   pending_ventas: number;
 };
 
-const COLUMNS = [...PRODUCT_COLUMNS, 'stock_display', 'pending_ventas'] as const;
+const COLUMNS = { ...PRODUCT_JSON, names: [...PRODUCT_COLUMNS, 'stock_display', 'pending_ventas'] };
 
 /**
  * The stock tab's list: every live product with its display stock, fewest units first (equal

@@ -125,7 +125,11 @@ export default function StoreBench() {
         const locking = await db.getFirstAsync('PRAGMA locking_mode');
         const sqlite = await db.getFirstAsync('SELECT sqlite_version() AS version');
         const cells = await db.getAllAsync(DOUBLES);
-        const json = await getAllAsJson(db, ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'], DOUBLES);
+        const json = await getAllAsJson(
+          db,
+          { names: [...'abcdefgh'], reals: [...'abcdefgh'] },
+          DOUBLES,
+        );
         const start = now();
         for (let k = 0; k < count; k += 1) await db.getFirstAsync('SELECT 1');
         return {
