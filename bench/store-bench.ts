@@ -1,24 +1,30 @@
 /**
- * `npm run bench`: what the catalogue's and the stock tab's reads cost as the catalogue grows, in
- * Node, over better-sqlite3 behind the same adapter the tests use (every call settled on a later
- * turn of the event loop, as on a device).
+ * `npm run bench`: what an agent waits for when a screen reads the store, at an agent's sizes, in
+ * Node (better-sqlite3 behind the same adapter the tests use, every call settled on a later turn
+ * of the event loop as on a device) and then in headless Chromium on the real web backend
+ * (bench/web-store.ts, persistent profile).
  *
- * For each store size it compares, alternating round by round in one run:
- *   per-product     one read per product, all started together (what a screen would otherwise do)
- *   batched         the store's one-statement read the screens use
- *   bare aggregate  SELECT product_id, SUM(qty) FROM venta_items GROUP BY product_id: the floor
- * for the catalogue's available stock and for the stock tab's display stock, and times a 50-line
- * createVenta. It prints medians, ratios and the statements each load issued, and writes them to
- * test-results/bench/store-bench.json. A benchmark, not a test: it is not part of CI.
+ * Sizes: 1,000 and 10,000 products × 100, 1,000 and 10,000 unsynchronised sale lines, each
+ * without and with a history of 100,000 synchronised lines (bench/fixture.ts).
  *
- * Then the same loads for the 10,000-product store (100,000 lines) on the real web backend, in
- * headless Chromium (bench/web-store.ts), with the time the real catalogue screen takes to show its
- * first rows and to show a search's results.
+ * For each size, alternating round by round in one run (medians), each screen's whole read:
+ *   list (floor)       listProducts, the bare product list every screen starts from
+ *   list, cells        the same list read cell by cell, as it was read before
+ *   catalogue          its first load: the list with available stock, the chips, the banner's time
+ *   picker             the sale's product picker: the list with available stock
+ *   stock tab          the list with display stock and reservations, the banner's time
+ * and each of the last three "before": as they were read until now (the list, then a stock read
+ * of every id). The new and the old read of each screen must give the same rows, value for value;
+ * a difference is printed as MISMATCH. In the browser also the catalogue's first rows on screen
+ * after it is mounted, against the list read just before it; and at one size a one-row
+ * transaction and a 50-line sale in the app's journal (WAL, exclusive lock) and in the one it had
+ * before (rollback journal).
  *
- *   npm run bench                        all four stores, then the browser
- *   npm run bench -- --only=10000x10     one store (products x lines per product)
- *   npm run bench -- --no-web            Node only
- *   npm run bench -- --web-only          the browser only
+ *   npm run bench                                all sizes, Node then the browser (~4 min)
+ *   npm run bench -- --only=10000x1000+100000    one size (products x unsynchronised + history)
+ *   npm run bench -- --no-web | --web-only
+ *
+ * Figures go to test-results/bench/store-bench.json. A benchmark, not a test: not part of CI.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,38 +33,45 @@ import { performance } from 'node:perf_hooks';
 import { closeDatabase, getDatabase } from '@/store/database';
 
 import { __rawDatabase, __resetDatabaseDirectory } from '../test/expo-sqlite-node';
-import { fixtureStatements, saleCount, type FixtureSize } from './fixture';
-import { runWebStoreBench } from './web-store';
-import {
-  alternate,
-  catalogueLoads,
-  displayStockLoads,
-  listProducts,
-  median,
-  saleCommits,
-  type Sample,
-} from './store-loads';
+import { fixtureStatements, sizeLabel, type FixtureSize } from './fixture';
+import { runWebStoreBench, type WebStoreFigures } from './web-store';
+import { alternate, commits, median, screenLoads, type Commits, type Sample } from './store-loads';
 
 const OUTPUT = path.join(__dirname, '..', 'test-results', 'bench', 'store-bench.json');
 const SALE_LINES = 50;
-const SALES = 25;
+const COMMITS = 20;
+const NODE_ROUNDS = 9;
+const WEB_ROUNDS = 7;
+const CATALOGUE_RUNS = 7;
 
-const ALL_SIZES: FixtureSize[] = [
-  { products: 1_000, linesPerProduct: 10 },
-  { products: 1_000, linesPerProduct: 100 },
-  { products: 10_000, linesPerProduct: 10 },
-  { products: 10_000, linesPerProduct: 100 },
+const ALL_SIZES: FixtureSize[] = [];
+for (const products of [1_000, 10_000]) {
+  for (const history of [0, 100_000]) {
+    for (const unsynced of [100, 1_000, 10_000]) ALL_SIZES.push({ products, unsynced, history });
+  }
+}
+/** The sizes the targets are set at: 10,000 products and 1,000 unsynchronised lines. */
+const TARGETS: FixtureSize[] = [
+  { products: 10_000, unsynced: 1_000, history: 0 },
+  { products: 10_000, unsynced: 1_000, history: 100_000 },
 ];
+const TARGET = TARGETS[1]!;
+const isTarget = (size: FixtureSize) => TARGETS.some((t) => sizeLabel(t) === sizeLabel(size));
+
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 const SIZES = only
   ? only.split(',').map((text) => {
-      const [products, linesPerProduct] = text.split('x').map(Number);
-      return { products: products!, linesPerProduct: linesPerProduct! };
+      const [products, rest] = text.split('x');
+      const [unsynced, history] = rest!.split('+');
+      return {
+        products: Number(products),
+        unsynced: Number(unsynced),
+        history: Number(history ?? 0),
+      };
     })
   : ALL_SIZES;
 
 const now = () => performance.now();
-const fmt = (n: number) => n.toLocaleString('en-US');
 const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 1)} ms`;
 
 async function buildStore(size: FixtureSize): Promise<number> {
@@ -70,150 +83,150 @@ async function buildStore(size: FixtureSize): Promise<number> {
   raw.exec('BEGIN');
   for (const statement of fixtureStatements(size)) raw.exec(statement);
   raw.exec('COMMIT');
-  // A phone's store has long been checkpointed; a fresh million-row WAL would not be typical.
+  // A phone's store has long been checkpointed; a fresh WAL of the whole fixture is not typical.
   raw.pragma('wal_checkpoint(TRUNCATE)');
   raw.close();
   return now() - start;
 }
 
-type Figures = { name: string; medianMs: number; statements: number; result: number };
+type Row = { name: string; medianMs: number; statements: number; rows: number; same?: boolean };
 
-function summarise(samples: Sample[]): Figures[] {
+function summarise(samples: Sample[]): Row[] {
   return samples.map((s) => ({
     name: s.name,
     medianMs: median(s.ms),
     statements: s.statements,
-    result: s.result,
+    rows: s.rows,
+    same: s.same,
   }));
 }
 
-function printLoads(title: string, figures: Figures[]): void {
-  const [perProduct, batched, bare] = figures as [Figures, Figures, Figures];
-  console.log(`  ${title}`);
-  for (const f of figures) {
+function byName(rows: Row[], name: string): Row {
+  return rows.find((row) => row.name === name)!;
+}
+
+/** One line per size: each read's median and its ratio to the floor. */
+function printSize(label: string, rows: Row[]): void {
+  const floor = byName(rows, 'list (floor)').medianMs;
+  const cells = rows.map((row) => {
+    const mark = row.same === false ? ' MISMATCH' : '';
+    return `${row.name} ${ms(row.medianMs)} (${(row.medianMs / floor).toFixed(2)}x, ${row.statements} st.)${mark}`;
+  });
+  console.log(`  ${label}: ${byName(rows, 'list (floor)').rows} live products`);
+  for (let k = 0; k < cells.length; k += 2) {
+    console.log(`    ${cells[k]!.padEnd(52)} ${cells[k + 1] ?? ''}`);
+  }
+}
+
+const SCREENS = ['catalogue', 'picker', 'stock tab'];
+
+function printTargets(where: string, size: FixtureSize, rows: Row[]): boolean {
+  const floor = byName(rows, 'list (floor)').medianMs;
+  let met = true;
+  for (const screen of SCREENS) {
+    const ratio = byName(rows, screen).medianMs / floor;
+    met &&= ratio <= 1.3;
     console.log(
-      `    ${f.name.padEnd(15)} ${ms(f.medianMs).padStart(11)}   ${fmt(f.statements).padStart(7)} statement(s)`,
+      `  ${where}, ${screen.padEnd(9)} at ${sizeLabel(size)}: ${ratio.toFixed(2)}x the list ` +
+        `${ratio <= 1.3 ? '(≤ 1.3x met)' : '(> 1.3x MISSED)'}`,
     );
   }
+  return met;
+}
+
+function printCommits(label: string, figures: Commits): void {
+  const one = median(figures.oneRowMs);
+  const sale = median(figures.saleMs);
   console.log(
-    `    per-product / batched = ${(perProduct.medianMs / batched.medianMs).toFixed(1)}x, ` +
-      `batched / bare aggregate = ${(batched.medianMs / bare.medianMs).toFixed(2)}x`,
+    `    ${label.padEnd(28)} one-row transaction ${ms(one)}, ${SALE_LINES}-line sale ${ms(sale)} ` +
+      `(${figures.saleStatements} statements): ${(sale / one).toFixed(1)}x`,
+  );
+  console.log(
+    `    ${''.padEnd(28)} ${SALE_LINES} one-row INSERTs in a transaction ` +
+      `${ms(median(figures.fiftyStatementsMs))}, the same rows as one INSERT … SELECT ` +
+      `${ms(median(figures.fiftyRowsMs))}`,
   );
 }
 
-const WEB_SIZE: FixtureSize = { products: 10_000, linesPerProduct: 10 };
-const WEB_ROUNDS = 5;
-const CATALOGUE_RUNS = 7;
-
 async function main(): Promise<void> {
-  const results = [];
   const webOnly = process.argv.includes('--web-only');
-  for (const size of webOnly ? [] : SIZES) {
-    const lines = size.products * size.linesPerProduct;
-    const buildMs = await buildStore(size);
-    const big = lines >= 1_000_000;
-    const rounds = big ? 5 : 9;
+  const node: { size: FixtureSize; buildMs: number; rows: Row[]; commits?: Commits }[] = [];
+  if (!webOnly) {
     console.log(
-      `\n${fmt(size.products)} products × ${size.linesPerProduct} lines = ${fmt(lines)} lines in ` +
-        `${fmt(saleCount(size))} sales (fixture built in ${ms(buildMs)}; ${rounds} rounds, medians)`,
+      `\nNode ${process.version}, better-sqlite3 behind the test adapter (medians of ${NODE_ROUNDS})`,
     );
-
-    const listStart = now();
-    const products = await listProducts();
-    const listMs = now() - listStart;
-    const ids = products.map((product) => product.id);
-    console.log(`  listProducts: ${fmt(products.length)} live products in ${ms(listMs)}`);
-
-    const catalogue = summarise(await alternate(catalogueLoads(ids), rounds, now));
-    printLoads('catalogue available stock (ids from listProducts)', catalogue);
-    const display = summarise(await alternate(displayStockLoads(), rounds, now));
-    printLoads('stock tab display stock (products and their stock)', display);
-
-    const sales = await saleCommits(SALES, SALE_LINES, now);
-    const saleMs = median(sales.ms);
-    console.log(
-      `  createVenta, ${SALE_LINES} lines: median ${ms(saleMs)} over ${SALES} sales ` +
-        `(${sales.statements} statements each, the read-back included)`,
-    );
-    results.push({
-      size,
-      lines,
-      buildMs,
-      listMs,
-      catalogue,
-      display,
-      sale: { medianMs: saleMs, ...sales },
-    });
-  }
-
-  console.log('\nTargets (ratios from this run):');
-  for (const r of results) {
-    if (r.size.products !== 10_000) continue;
-    for (const [label, figures] of [
-      ['catalogue', r.catalogue],
-      ['display', r.display],
-    ] as const) {
-      const [perProduct, batched, bare] = figures as [Figures, Figures, Figures];
-      const speedUp = perProduct.medianMs / batched.medianMs;
-      const overFloor = batched.medianMs / bare.medianMs;
-      console.log(
-        `  ${fmt(r.lines).padStart(9)} lines, ${label.padEnd(9)}: ${batched.statements} statement(s) ` +
-          `${batched.statements <= 3 ? '≤ 3 ok' : '> 3 MISSED'}; ${speedUp.toFixed(1)}x faster than per-product ` +
-          `${speedUp >= 20 ? '(≥ 20x ok)' : '(< 20x MISSED)'}; ${overFloor.toFixed(2)}x the bare aggregate ` +
-          `${overFloor <= 3 ? '(≤ 3x ok)' : '(> 3x MISSED)'}`,
-      );
+    for (const size of SIZES) {
+      const buildMs = await buildStore(size);
+      const rows = summarise(await alternate(screenLoads(), NODE_ROUNDS, now));
+      printSize(`${sizeLabel(size)} (built in ${ms(buildMs)})`, rows);
+      const entry: (typeof node)[number] = { size, buildMs, rows };
+      if (sizeLabel(size) === sizeLabel(TARGET)) {
+        entry.commits = await commits(COMMITS, SALE_LINES, now);
+        printCommits('commits', entry.commits);
+      }
+      node.push(entry);
     }
-  }
-  for (const r of results) {
-    console.log(
-      `  createVenta ${SALE_LINES} lines at ${fmt(r.lines)} lines: ${ms(r.sale.medianMs)} ` +
-        `${r.sale.medianMs < 10 ? '(< 10 ms ok)' : '(≥ 10 ms MISSED)'}`,
-    );
+    await closeDatabase();
   }
 
-  await closeDatabase();
-
-  let web = null;
+  let web: WebStoreFigures | null = null;
   if (!process.argv.includes('--no-web')) {
-    const lines = WEB_SIZE.products * WEB_SIZE.linesPerProduct;
     console.log(
-      `\nBrowser (expo-sqlite web: wa-sqlite worker on OPFS, headless Chromium), ` +
-        `${fmt(WEB_SIZE.products)} products × ${WEB_SIZE.linesPerProduct} lines = ${fmt(lines)} lines`,
+      `\nBrowser: expo-sqlite web (wa-sqlite worker on OPFS), headless Chromium, persistent ` +
+        `profile (medians of ${WEB_ROUNDS}; first rows of ${CATALOGUE_RUNS})`,
     );
     web = await runWebStoreBench({
-      ...WEB_SIZE,
+      sizes: SIZES,
+      journalSize: TARGET,
       rounds: WEB_ROUNDS,
       catalogueRuns: CATALOGUE_RUNS,
+      commitCount: COMMITS,
+      saleLines: SALE_LINES,
+      log: (line) => console.log(line),
     });
-    console.log(`  listProducts: median ${ms(median(web.listMs))}`);
-    const catalogue = summarise(web.catalogue);
-    const display = summarise(web.display);
-    printLoads('catalogue available stock (ids from listProducts)', catalogue);
-    printLoads('stock tab display stock (products and their stock)', display);
-    console.log(
-      `  createVenta, 50 lines: median ${ms(median(web.sale.ms))} (${web.sale.statements} statements)`,
-    );
-    console.log(
-      `  catalogue screen: first rows ${ms(median(web.openCatalogueMs))} after it is mounted; ` +
-        `"${'ar'}" typed → ${fmt(web.searchMatches)} matches shown ${ms(median(web.searchMs))} after the ` +
-        `second key (200 ms of it the screen's search pause) — medians of ${CATALOGUE_RUNS}`,
-    );
-    for (const [label, figures] of [
-      ['catalogue', catalogue],
-      ['display', display],
-    ] as const) {
-      const [perProduct, batched] = figures as [Figures, Figures];
-      const speedUp = perProduct.medianMs / batched.medianMs;
-      console.log(
-        `  target, ${label}: batched ${speedUp.toFixed(1)}x faster than per-product ` +
-          `${speedUp >= 50 ? '(≥ 50x ok)' : '(< 50x MISSED)'}`,
-      );
-    }
+    for (const figures of web.sizes) printSize(sizeLabel(figures.size), summarise(figures.loads));
+    console.log(`  commits at ${sizeLabel(web.journal.size)}:`);
+    printCommits('rollback journal (before)', web.journal.rollback);
+    printCommits('WAL, exclusive lock (now)', web.journal.wal);
   }
 
+  console.log('\nTargets (ratios within this run):');
+  for (const entry of node.filter((e) => isTarget(e.size))) {
+    printTargets('Node', entry.size, entry.rows);
+  }
+  for (const entry of (web?.sizes ?? []).filter((e) => isTarget(e.size))) {
+    printTargets('browser', entry.size, summarise(entry.loads));
+    const first = median(entry.firstRowsMs) / median(entry.listMs);
+    console.log(
+      `  browser, catalogue first rows at ${sizeLabel(entry.size)}: ` +
+        `${ms(median(entry.firstRowsMs))} after mounting vs the list read ` +
+        `${ms(median(entry.listMs))}: ${first.toFixed(2)}x ` +
+        `${first <= 1.5 ? '(≤ 1.5x met)' : '(> 1.5x MISSED)'}`,
+    );
+  }
+  if (web) {
+    const ratio = median(web.journal.wal.saleMs) / median(web.journal.wal.oneRowMs);
+    console.log(
+      `  browser, ${SALE_LINES}-line sale vs one-row transaction: ${ratio.toFixed(1)}x ` +
+        `${ratio <= 10 ? '(≤ 10x met)' : '(> 10x MISSED)'}`,
+    );
+  }
+  const mismatches = [
+    ...node.flatMap((entry) => entry.rows.filter((row) => row.same === false)),
+    ...(web?.sizes ?? []).flatMap((entry) =>
+      summarise(entry.loads).filter((row) => row.same === false),
+    ),
+  ];
+  console.log(
+    mismatches.length === 0
+      ? '  every new read gave the same rows as the read before it, at every size'
+      : `  MISMATCH in ${mismatches.length} read(s): see above`,
+  );
+
   fs.mkdirSync(path.dirname(OUTPUT), { recursive: true });
-  fs.writeFileSync(OUTPUT, JSON.stringify({ node: process.version, results, web }, null, 2));
+  fs.writeFileSync(OUTPUT, JSON.stringify({ node: process.version, sizes: node, web }, null, 2));
   console.log(`\nWritten to ${path.relative(process.cwd(), OUTPUT)}`);
+  if (mismatches.length > 0) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -1,130 +1,116 @@
 /**
  * The store benchmark on the real expo-sqlite web backend (wa-sqlite in a worker, on OPFS): the
  * page bench/web-app builds from the app's store modules and catalogue screen, driven in headless
- * Chromium. Run by `npm run bench` after the Node figures.
+ * Chromium on a persistent profile (a private window's file system is 50-200x slower, and no
+ * agent works in one). Run by `npm run bench` after the Node figures.
  */
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { BENCH_OUTPUT, REPOSITORY, exportWeb, launchChromium, serve } from './browser';
-import { median, type Sample } from './store-loads';
+import { sizeLabel, type FixtureSize } from './fixture';
+import { BENCH_OUTPUT, REPOSITORY, exportWeb, launchPersistent, serve } from './browser';
+import { median, type Commits, type Sample } from './store-loads';
 
-const SEARCH_PLACEHOLDER = 'Buscar producto, SKU...';
-const SEARCH_TERM = 'ar';
+export type WebSizeFigures = {
+  size: FixtureSize;
+  seedMs: number;
+  counts: Record<string, number>;
+  loads: Sample[];
+  listMs: number[];
+  firstRowsMs: number[];
+};
 
 export type WebStoreFigures = {
-  products: number;
-  lines: number;
-  seedMs: number;
-  catalogue: Sample[];
-  display: Sample[];
-  listMs: number[];
-  sale: { ms: number[]; statements: number };
-  openCatalogueMs: number[];
-  searchMs: number[];
-  searchMatches: number;
+  probe: unknown;
+  sizes: WebSizeFigures[];
+  /** At the journal size: the app's journal (WAL, exclusive lock) and the one before (DELETE). */
+  journal: { size: FixtureSize; wal: Commits; rollback: Commits; modes: unknown[] };
 };
 
 export async function runWebStoreBench(options: {
-  products: number;
-  linesPerProduct: number;
+  sizes: FixtureSize[];
+  journalSize: FixtureSize;
   rounds: number;
   catalogueRuns: number;
+  commitCount: number;
+  saleLines: number;
+  log: (line: string) => void;
 }): Promise<WebStoreFigures> {
   const projectDir = path.join(REPOSITORY, 'bench', 'web-app');
   const webRoot = path.join(BENCH_OUTPUT, 'store-export');
   exportWeb(projectDir, webRoot);
   const server = await serve(webRoot);
-  const browser = await launchChromium();
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'yarev-bench-profile-'));
+  const context = await launchPersistent(profile);
   try {
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('  page error:', error.message));
     await page.goto(server.url);
     await page.getByText('bench ready').waitFor({ timeout: 60_000 });
-
     const probe = await page.evaluate(() => window.__bench!.probe(200));
-    console.log(`  page: ${JSON.stringify(probe)}`);
-    const seeded = await page.evaluate(
-      ({ products, linesPerProduct }) => window.__bench!.seed(products, linesPerProduct),
-      options,
-    );
-    const counts = await page.evaluate(() => window.__bench!.counts());
-    console.log(
-      `  seeded ${JSON.stringify(counts)} in ${(seeded.ms / 1000).toFixed(1)} s (one transaction)`,
-    );
+    options.log(`  page: ${JSON.stringify(probe)}`);
 
-    const loads = (await page.evaluate(
-      (rounds) => window.__bench!.loads(rounds),
-      options.rounds,
-    )) as {
-      catalogue: Sample[];
-      display: Sample[];
-      listMs: number[];
-    };
-    const sale = (await page.evaluate(() =>
-      window.__bench!.sale(25, 50),
-    )) as WebStoreFigures['sale'];
-
-    // The real catalogue screen over the same store: mounted as when its tab is opened (the
-    // store is open already), then two characters typed into its search.
-    const searchMatches = await page.evaluate(
-      (term) => window.__bench!.searchCount(term),
-      SEARCH_TERM,
-    );
-    const openCatalogueMs: number[] = [];
-    const searchMs: number[] = [];
-    for (let run = 0; run < options.catalogueRuns; run += 1) {
-      openCatalogueMs.push(await page.evaluate(() => window.__bench!.openCatalogue()));
-      await page.evaluate((expected) => {
-        const state = window as unknown as { __typedAt: number[]; __shownAt: number };
-        state.__typedAt = [];
-        state.__shownAt = 0;
-        const input = document.querySelector<HTMLInputElement>('input[placeholder]');
-        input?.addEventListener('input', () => state.__typedAt.push(performance.now()));
-        const shown = () =>
-          Array.from(document.querySelectorAll('div')).some(
-            (node) =>
-              node.childElementCount === 0 && node.textContent === `${expected} producto(s)`,
-          );
-        const observer = new MutationObserver(() => {
-          if (state.__shownAt === 0 && shown()) {
-            observer.disconnect();
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                state.__shownAt = performance.now();
-              }, 0),
-            );
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-      }, searchMatches);
-      await page.getByPlaceholder(SEARCH_PLACEHOLDER).pressSequentially(SEARCH_TERM);
-      await page.waitForFunction(() => (window as unknown as { __shownAt: number }).__shownAt > 0);
-      searchMs.push(
-        await page.evaluate(() => {
-          const state = window as unknown as { __typedAt: number[]; __shownAt: number };
-          return state.__shownAt - state.__typedAt[state.__typedAt.length - 1]!;
-        }),
+    const sizes: WebSizeFigures[] = [];
+    for (const size of options.sizes) {
+      const seeded = await page.evaluate((s) => window.__bench!.seed(s), size);
+      const loads = (await page.evaluate(
+        (rounds) => window.__bench!.loads(rounds),
+        options.rounds,
+      )) as Sample[];
+      const listMs: number[] = [];
+      const firstRowsMs: number[] = [];
+      for (let run = 0; run < options.catalogueRuns; run += 1) {
+        const shown = await page.evaluate(() => window.__bench!.listThenCatalogue());
+        listMs.push(shown.listMs);
+        firstRowsMs.push(shown.firstRowsMs);
+      }
+      const figures = {
+        size,
+        seedMs: seeded.ms,
+        counts: seeded.counts,
+        loads,
+        listMs,
+        firstRowsMs,
+      };
+      sizes.push(figures);
+      options.log(
+        `  ${sizeLabel(size).padEnd(30)} seeded in ${(seeded.ms / 1000).toFixed(1)} s; ` +
+          `first rows ${median(firstRowsMs).toFixed(0)} ms vs list ${median(listMs).toFixed(0)} ms`,
       );
-      await page.evaluate(() => window.__bench!.closeCatalogue());
     }
-    await context.close();
-    return {
-      products: options.products,
-      lines: options.products * options.linesPerProduct,
-      seedMs: seeded.ms,
-      catalogue: loads.catalogue,
-      display: loads.display,
-      listMs: loads.listMs,
-      sale,
-      openCatalogueMs,
-      searchMs,
-      searchMatches,
-    };
+
+    await page.evaluate((s) => window.__bench!.seed(s), options.journalSize);
+    // Blocks of commits in each journal, alternating, so that neither always runs on the larger
+    // store (every sale adds rows).
+    const modes: unknown[] = [];
+    const empty = (): Commits => ({
+      oneRowMs: [],
+      saleMs: [],
+      saleStatements: 0,
+      fiftyStatementsMs: [],
+      fiftyRowsMs: [],
+    });
+    const rollback = empty();
+    const wal = empty();
+    for (let block = 0; block < 4; block += 1) {
+      const mode: 'delete' | 'wal' = block % 2 === 0 ? 'delete' : 'wal';
+      modes.push(await page.evaluate((m) => window.__bench!.journal(m), mode));
+      const figures = (await page.evaluate(
+        ({ count, lines }) => window.__bench!.commits(count, lines),
+        { count: Math.ceil(options.commitCount / 2), lines: options.saleLines },
+      )) as Commits;
+      const into = mode === 'delete' ? rollback : wal;
+      into.oneRowMs.push(...figures.oneRowMs);
+      into.saleMs.push(...figures.saleMs);
+      into.fiftyStatementsMs.push(...figures.fiftyStatementsMs);
+      into.fiftyRowsMs.push(...figures.fiftyRowsMs);
+      into.saleStatements = figures.saleStatements;
+    }
+    return { probe, sizes, journal: { size: options.journalSize, wal, rollback, modes } };
   } finally {
-    await browser.close();
+    await context.close();
     await server.close();
+    fs.rmSync(profile, { recursive: true, force: true });
   }
 }
-
-export { median };

@@ -10,6 +10,11 @@ import type { AuthStatus } from './auth-provider';
 
 const ALLOWED_ROLES = new Set(['gestor', 'admin']);
 
+/** Whether a session of this role may use the app ("gestor" or "admin"). */
+export function isAcceptedRole(role: unknown): boolean {
+  return typeof role === 'string' && ALLOWED_ROLES.has(role);
+}
+
 export type GuardAction = { kind: 'none' } | { kind: 'replace'; href: Href } | { kind: 'logout' };
 
 /**
@@ -26,7 +31,7 @@ export function decideGuardAction(
   if (status === 'unauthenticated' && !inAuthGroup) return { kind: 'replace', href: ROUTES.login };
   if (status === 'pin_required' && !inAuthGroup) return { kind: 'replace', href: ROUTES.pin };
   if (status === 'authenticated') {
-    if (typeof role !== 'string' || !ALLOWED_ROLES.has(role)) return { kind: 'logout' };
+    if (!isAcceptedRole(role)) return { kind: 'logout' };
     if (inAuthGroup && !homeHeld) return { kind: 'replace', href: ROUTES.home };
   }
   return { kind: 'none' };

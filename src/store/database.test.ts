@@ -52,6 +52,8 @@ const TABLES: [string, Column[], string[]][] = [
       'idx_products_local_uuid:local_uuid',
       'idx_products_remote_id:remote_id',
       'idx_products_seller_id:seller_id',
+      'idx_products_live_category:category',
+      'idx_products_synced_at:synced_at',
     ],
   ],
   [
@@ -85,6 +87,7 @@ const TABLES: [string, Column[], string[]][] = [
       'idx_ventas_local_uuid:local_uuid',
       'idx_ventas_remote_id:remote_id',
       'idx_ventas_client_id:client_id',
+      'idx_ventas_unsynced:id,status',
     ],
   ],
   [
@@ -99,7 +102,11 @@ const TABLES: [string, Column[], string[]][] = [
       ['subtotal_cup', 'REAL', 1, '0'],
       ['subtotal_usdt', 'REAL', 1, '0'],
     ],
-    ['idx_venta_items_venta_id:venta_id', 'idx_venta_items_product_id:product_id'],
+    [
+      'idx_venta_items_venta_id:venta_id',
+      'idx_venta_items_product_id:product_id',
+      'idx_venta_items_reserving:product_id,venta_id,qty',
+    ],
   ],
   [
     'payments',
@@ -202,6 +209,46 @@ describe('schema as SQLite reports it', () => {
       return `${index.name}:${cols.map((c) => c.name).join(',')}`;
     });
     expect(described.sort()).toEqual([...indexes].sort());
+  });
+
+  test('the two partial indexes hold only unsynchronised, live rows; an older store gains them', async () => {
+    await getDatabase();
+    const db = raw();
+    const partial = (name: string) =>
+      (
+        db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?").get(name) as {
+          sql: string;
+        }
+      ).sql.replace(/\s+/g, ' ');
+    expect(partial('idx_venta_items_reserving')).toMatch(/WHERE synced_at = 0 AND deleted_at = 0$/);
+    expect(partial('idx_ventas_unsynced')).toMatch(/WHERE synced_at = 0 AND deleted_at = 0$/);
+
+    // A store made before these indexes existed: its data stays, the indexes appear at the next
+    // opening, and a read through them sees the rows written before.
+    db.exec('DROP INDEX idx_venta_items_reserving; DROP INDEX idx_ventas_unsynced;');
+    db.exec(`INSERT INTO ventas (id, local_uuid, client_id, status) VALUES ('v1', 'v1', 'c1', 'confirmed');
+      INSERT INTO venta_items (id, local_uuid, venta_id, product_id, qty) VALUES ('l1', 'l1', 'v1', 'p1', 3);`);
+    db.close();
+    await closeDatabase();
+    const reopened = await getDatabase();
+    const check = raw();
+    const count = (sql: string) => (check.prepare(sql).get() as { n: number }).n;
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN ('idx_venta_items_reserving', 'idx_ventas_unsynced')",
+      ),
+    ).toBe(2);
+    expect(
+      await reopened.getFirstAsync(
+        'SELECT SUM(qty) AS qty FROM venta_items INDEXED BY idx_venta_items_reserving WHERE product_id = ? AND synced_at = 0 AND deleted_at = 0',
+        'p1',
+      ),
+    ).toEqual({ qty: 3 });
+    expect(
+      count(
+        'SELECT COUNT(*) AS n FROM ventas INDEXED BY idx_ventas_unsynced WHERE synced_at = 0 AND deleted_at = 0',
+      ),
+    ).toBe(1);
   });
 
   test('WAL journal and foreign keys are on for the connection', async () => {

@@ -2,6 +2,7 @@ import * as SQLite from 'expo-sqlite';
 
 import { DB_NAME, SECURE_STORE_DB_KEY } from '@/config/constants';
 import { randomBytes } from '@/platform/crypto';
+import { storeJournal } from '@/platform/journal';
 import { secureStore } from '@/platform/secure-store';
 
 import { announceChanges } from './changes';
@@ -35,10 +36,12 @@ export function getDatabase(): Promise<Database> {
 // page read from the private file system costs far more than from a phone's file cache.
 const PAGE_CACHE_KIB = 32 * 1024;
 
-// Everything the opening runs, as one script: on web every execAsync is a round trip to the
-// store's worker.
-const OPENING_SQL = [
-  'PRAGMA journal_mode=WAL;',
+/**
+ * Everything the opening runs, as one script: on web every execAsync is a round trip to the
+ * store's worker.
+ */
+export const OPENING_SQL = [
+  storeJournal.openingPragmas,
   // SQLite builds often run a WAL file with synchronous NORMAL, which can lose the last commits
   // when power fails; FULL syncs the log on every commit, so a saved sale survives a dead battery.
   'PRAGMA synchronous=FULL;',

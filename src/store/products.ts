@@ -2,19 +2,89 @@ import { randomUuid } from '@/platform/crypto';
 
 import { enqueueWrite, getDatabase, readBack } from './database';
 import type { Database } from './database';
-import type { Product, SeedProductInput } from './types';
+import { getAllAsJson } from './json-rows';
+import type { JsonColumns } from './json-rows';
+import type { AvailableProduct, Product, SeedProductInput } from './types';
 
-// A product is offered when it is neither deleted nor inactive.
-const LIVE = 'deleted_at = 0 AND is_active = 1';
+/** The columns of `products`, in the table's order: the keys of every product row. */
+export const PRODUCT_COLUMNS = [
+  'id',
+  'local_uuid',
+  'remote_id',
+  'created_offline',
+  'synced_at',
+  'updated_at',
+  'deleted_at',
+  'version',
+  'name',
+  'description',
+  'sku',
+  'price_usdt',
+  'price_cup',
+  'stock_qty',
+  'category',
+  'image_url',
+  'is_active',
+  'seller_id',
+] as const satisfies readonly (keyof Product)[];
+
+/** How a product row travels as JSON: its REAL columns written with every digit. */
+export const PRODUCT_JSON: JsonColumns = {
+  names: PRODUCT_COLUMNS,
+  reals: ['price_usdt', 'price_cup'],
+};
+
+const AVAILABLE_JSON: JsonColumns = { ...PRODUCT_JSON, names: [...PRODUCT_COLUMNS, 'available'] };
+
+// A product (p) is offered when it is neither deleted nor inactive.
+const LIVE = 'p.deleted_at = 0 AND p.is_active = 1';
+
+// The lists' order. Products of the same name keep the order they were stored in, so that every
+// read of the list (and the stock tab's, which sorts by stock first) agrees on it.
+const BY_NAME = 'p.name, p.rowid';
+
+// The product filters of the catalogue's three lists; a search binds its term three times.
+const SEARCHED = `${LIVE} AND (instr(LOWER(p.name), ?) > 0 OR instr(LOWER(p.sku), ?) > 0
+  OR instr(LOWER(p.description), ?) > 0)`;
+const IN_CATEGORY = `${LIVE} AND p.category = ?`;
 
 // A line (vi) holds units while it is live and unsynchronised and its sale (v) is live and not
 // cancelled.
 const RESERVING = `vi.deleted_at = 0 AND vi.synced_at = 0
   AND v.status != 'cancelled' AND v.deleted_at = 0`;
 
-export async function listProducts(): Promise<Product[]> {
-  const db = await getDatabase();
-  return db.getAllAsync<Product>(`SELECT * FROM products WHERE ${LIVE} ORDER BY name`);
+// What product p has left once its reserving lines are taken off, never below 0. The lines are
+// found in the partial index of reserving lines (idx_venta_items_reserving), which holds only the
+// lines not yet synchronised: the cost follows the agent's unsynchronised day, not the history.
+const AVAILABLE_OF_P = `MAX(0, p.stock_qty - COALESCE((
+  SELECT SUM(vi.qty) FROM venta_items vi JOIN ventas v ON v.id = vi.venta_id
+  WHERE vi.product_id = p.id AND ${RESERVING}), 0))`;
+
+function readProducts(where: string, ...params: string[]): Promise<Product[]> {
+  return getDatabase().then((db) =>
+    getAllAsJson<Product>(
+      db,
+      PRODUCT_JSON,
+      `SELECT * FROM products p WHERE ${where} ORDER BY ${BY_NAME}`,
+      ...params,
+    ),
+  );
+}
+
+function readAvailable(where: string, ...params: string[]): Promise<AvailableProduct[]> {
+  return getDatabase().then((db) =>
+    getAllAsJson<AvailableProduct>(
+      db,
+      AVAILABLE_JSON,
+      `SELECT p.*, ${AVAILABLE_OF_P} AS available FROM products p
+       WHERE ${where} ORDER BY ${BY_NAME}`,
+      ...params,
+    ),
+  );
+}
+
+export function listProducts(): Promise<Product[]> {
+  return readProducts(LIVE);
 }
 
 /**
@@ -22,26 +92,32 @@ export async function listProducts(): Promise<Product[]> {
  * as SQLite's LOWER does). The term is matched as typed text: "%" or "_" are characters to find,
  * not wildcards, and a term of any length is only ever a bound value.
  */
-export async function searchProducts(term: string): Promise<Product[]> {
-  const db = await getDatabase();
+export function searchProducts(term: string): Promise<Product[]> {
   const needle = term.trim().toLowerCase();
-  return db.getAllAsync<Product>(
-    `SELECT * FROM products
-     WHERE ${LIVE} AND (instr(LOWER(name), ?) > 0 OR instr(LOWER(sku), ?) > 0
-       OR instr(LOWER(description), ?) > 0)
-     ORDER BY name`,
-    needle,
-    needle,
-    needle,
-  );
+  return readProducts(SEARCHED, needle, needle, needle);
 }
 
-export async function listProductsByCategory(category: string): Promise<Product[]> {
-  const db = await getDatabase();
-  return db.getAllAsync<Product>(
-    `SELECT * FROM products WHERE ${LIVE} AND category = ? ORDER BY name`,
-    category,
-  );
+export function listProductsByCategory(category: string): Promise<Product[]> {
+  return readProducts(IN_CATEGORY, category);
+}
+
+/**
+ * The live products, by name, each with its available stock (the rule of getAvailableStock), in
+ * one statement: what the catalogue and the sale's product picker show.
+ */
+export function listAvailableProducts(): Promise<AvailableProduct[]> {
+  return readAvailable(LIVE);
+}
+
+/** searchProducts, each product with its available stock, in one statement. */
+export function searchAvailableProducts(term: string): Promise<AvailableProduct[]> {
+  const needle = term.trim().toLowerCase();
+  return readAvailable(SEARCHED, needle, needle, needle);
+}
+
+/** listProductsByCategory, each product with its available stock, in one statement. */
+export function listAvailableProductsByCategory(category: string): Promise<AvailableProduct[]> {
+  return readAvailable(IN_CATEGORY, category);
 }
 
 /** The product with this id, even when it is deleted or inactive. */
@@ -70,7 +146,7 @@ export async function getProductsByIds(ids: readonly string[]): Promise<Map<stri
 export async function countProducts(): Promise<number> {
   const db = await getDatabase();
   const row = await db.getFirstAsync<{ count: number }>(
-    `SELECT COUNT(*) AS count FROM products WHERE ${LIVE}`,
+    `SELECT COUNT(*) AS count FROM products p WHERE ${LIVE}`,
   );
   return row?.count ?? 0;
 }
@@ -78,7 +154,7 @@ export async function countProducts(): Promise<number> {
 export async function listCategories(): Promise<string[]> {
   const db = await getDatabase();
   const rows = await db.getAllAsync<{ category: string }>(
-    `SELECT DISTINCT category FROM products
+    `SELECT DISTINCT category FROM products p
      WHERE ${LIVE} AND category IS NOT NULL ORDER BY category`,
   );
   return rows.map((row) => row.category);
@@ -87,8 +163,10 @@ export async function listCategories(): Promise<string[]> {
 /** Time of the latest product synchronisation in ms, or 0 when products were never synchronised. */
 export async function getLastProductSyncTs(): Promise<number> {
   const db = await getDatabase();
+  // The greatest mark, found at the end of the index on synced_at (MAX with a range would walk
+  // the whole range).
   const row = await db.getFirstAsync<{ last: number | null }>(
-    'SELECT MAX(synced_at) AS last FROM products WHERE synced_at > 0',
+    'SELECT synced_at AS last FROM products WHERE synced_at > 0 ORDER BY synced_at DESC LIMIT 1',
   );
   return row?.last ?? 0;
 }
@@ -124,40 +202,13 @@ export async function getAvailableStocks(
   if (productIds.length === 0) return stocks;
   const db = await getDatabase();
   // The ids travel as one JSON array, so any number of them is one bound parameter.
-  //
-  // The reserving lines are reached one of two ways, and the share of the catalogue asked for
-  // picks which (a condition that does not change during the statement, so SQLite checks it once
-  // and runs only the chosen branch):
-  // - a few products (a search, a sale's lines): each product's own lines through the product
-  //   index, as getAvailableStock does;
-  // - a quarter of the catalogue or more (the whole list): the sales first, then each live sale's
-  //   lines through the sale index. A sale's lines were written together and sit side by side
-  //   in the table, while going by product fetches every line from elsewhere in the file;
-  //   SQLite without statistics would pick the product index, three times slower on 100,000
-  //   lines. Every product's units are added up then, which costs less than asking, per line,
-  //   whether its product was wanted.
-  // CROSS JOIN keeps each branch's tables in the order written.
-  const rows = await db.getAllAsync<{ id: string; stock_qty: number; reserved: number }>(
-    `WITH wanted(id) AS (SELECT DISTINCT value FROM json_each(?)),
-     broad(yes) AS (SELECT (SELECT COUNT(*) FROM wanted) * 4 >= (SELECT COUNT(*) FROM products)),
-     reserved(product_id, qty) AS (
-       SELECT vi.product_id, SUM(vi.qty)
-       FROM ventas v CROSS JOIN venta_items vi ON vi.venta_id = v.id
-       WHERE (SELECT yes FROM broad) AND ${RESERVING}
-       GROUP BY vi.product_id
-       UNION ALL
-       SELECT vi.product_id, SUM(vi.qty)
-       FROM wanted w CROSS JOIN venta_items vi ON vi.product_id = w.id
-         CROSS JOIN ventas v ON v.id = vi.venta_id
-       WHERE NOT (SELECT yes FROM broad) AND ${RESERVING}
-       GROUP BY vi.product_id)
-     SELECT p.id, p.stock_qty, COALESCE(r.qty, 0) AS reserved
-     FROM wanted w CROSS JOIN products p ON p.id = w.id
-       LEFT JOIN reserved r ON r.product_id = p.id
+  const rows = await db.getAllAsync<{ id: string; available: number }>(
+    `SELECT p.id, ${AVAILABLE_OF_P} AS available
+     FROM (SELECT DISTINCT value AS id FROM json_each(?)) w CROSS JOIN products p ON p.id = w.id
      WHERE p.deleted_at = 0`,
     JSON.stringify(productIds),
   );
-  for (const row of rows) stocks.set(row.id, Math.max(0, row.stock_qty - row.reserved));
+  for (const row of rows) stocks.set(row.id, row.available);
   return stocks;
 }
 

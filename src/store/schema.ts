@@ -3,7 +3,7 @@
  * never touched; there is no version and no migration step.
  *
  * The tables and indexes are created in one transaction: on a first start that is one commit, one
- * sync to disk, instead of one for each of the 23 statements (most of a first start's time in a
+ * sync to disk, instead of one for each of the 27 statements (most of a first start's time in a
  * browser, where each sync is a flush of the private file system).
  */
 
@@ -39,6 +39,11 @@ CREATE TABLE IF NOT EXISTS products (${ENVELOPE},
 CREATE INDEX IF NOT EXISTS idx_products_local_uuid ON products (local_uuid);
 CREATE INDEX IF NOT EXISTS idx_products_remote_id ON products (remote_id);
 CREATE INDEX IF NOT EXISTS idx_products_seller_id ON products (seller_id);
+-- The catalogue's chips and the screens' staleness banner read these beside every list: from
+-- small indexes instead of a pass over the whole catalogue each.
+CREATE INDEX IF NOT EXISTS idx_products_live_category ON products (category)
+  WHERE deleted_at = 0 AND is_active = 1;
+CREATE INDEX IF NOT EXISTS idx_products_synced_at ON products (synced_at);
 
 CREATE TABLE IF NOT EXISTS clients (${ENVELOPE},
   full_name TEXT NOT NULL,
@@ -65,6 +70,10 @@ CREATE TABLE IF NOT EXISTS ventas (${ENVELOPE},
 CREATE INDEX IF NOT EXISTS idx_ventas_local_uuid ON ventas (local_uuid);
 CREATE INDEX IF NOT EXISTS idx_ventas_remote_id ON ventas (remote_id);
 CREATE INDEX IF NOT EXISTS idx_ventas_client_id ON ventas (client_id);
+-- The sales made on the device and not yet synchronised: the stock tab reaches their lines from
+-- here instead of walking the whole history of sales.
+CREATE INDEX IF NOT EXISTS idx_ventas_unsynced ON ventas (id, status)
+  WHERE synced_at = 0 AND deleted_at = 0;
 
 CREATE TABLE IF NOT EXISTS venta_items (${ENVELOPE},
   venta_id TEXT NOT NULL,
@@ -77,6 +86,10 @@ CREATE TABLE IF NOT EXISTS venta_items (${ENVELOPE},
 );
 CREATE INDEX IF NOT EXISTS idx_venta_items_venta_id ON venta_items (venta_id);
 CREATE INDEX IF NOT EXISTS idx_venta_items_product_id ON venta_items (product_id);
+-- The lines that still reserve stock, by product, with what the reservation needs: the available
+-- stock of every product is read from this small index alone, however long the history is.
+CREATE INDEX IF NOT EXISTS idx_venta_items_reserving ON venta_items (product_id, venta_id, qty)
+  WHERE synced_at = 0 AND deleted_at = 0;
 
 CREATE TABLE IF NOT EXISTS payments (${ENVELOPE},
   venta_id TEXT NOT NULL,

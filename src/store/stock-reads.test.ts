@@ -1,5 +1,15 @@
 import { getDatabase } from '@/store/database';
-import { getAvailableStock, getAvailableStocks, listProducts } from '@/store/products';
+import {
+  getAvailableStock,
+  getAvailableStocks,
+  listAvailableProducts,
+  listAvailableProductsByCategory,
+  listProducts,
+  listProductsByCategory,
+  searchAvailableProducts,
+  searchProducts,
+} from '@/store/products';
+import type { Product } from '@/store/types';
 import { getProductsWithDisplayStock } from '@/store/stock';
 import type { ProductWithDisplayStock } from '@/store/stock';
 
@@ -23,6 +33,7 @@ function generator(seed: number) {
 
 const STATUSES = ['draft', 'confirmed', 'delivered', 'cancelled', 'returned'] as const;
 const NAMES = ['Arroz', 'aceite', 'Ñame', 'Café', 'Zapatos', 'arroz', 'Azúcar', 'Harina'];
+const CATEGORIES = ['Granos', 'Aseo', null] as const;
 
 /**
  * Products active, inactive and deleted; sales in every status, deleted or not, synchronised or
@@ -41,6 +52,8 @@ function buildStore(db: RawDb, seed: number): string[] {
       // Repeated names show that equal stock keeps the name order the list returned.
       name: `${random.pick(NAMES)} ${random.int(0, 3)}`,
       stock_qty: random.int(0, 12),
+      category: random.pick(CATEGORIES),
+      sku: random.chance(0.5) ? `AR-${i}` : null,
       is_active: random.chance(0.2) ? 0 : 1,
       deleted_at: random.chance(0.15) ? 1_700_000_000_000 : 0,
     });
@@ -98,18 +111,41 @@ async function displayStockOneByOne(): Promise<ProductWithDisplayStock[]> {
   return rows.sort((a, b) => a.stock_display - b.stock_display);
 }
 
+/** The list as the catalogue would build it product by product: the list, then each one's stock. */
+async function availableOneByOne(list: Promise<Product[]>) {
+  return Promise.all(
+    (await list).map(async (product) => ({
+      ...product,
+      available: await getAvailableStock(product.id),
+    })),
+  );
+}
+
 describe('batched stock reads equal the one-product rules', () => {
   test.each(Array.from({ length: 40 }, (_, seed) => seed + 1))('random store %i', async (seed) => {
     const ids = await withRaw((db) => buildStore(db, seed));
     const asked = [...ids, 'ghost', 'unknown'];
 
-    // The whole list, and a few products (under a quarter of the catalogue once it has nine or
-    // more): the batched read reaches the lines by sale for the one and by product for the other.
+    // The whole list and a few products.
     const few = ids.filter((_, index) => index % 8 === 0);
     for (const wanted of [asked, few]) {
       const batched = await getAvailableStocks(wanted);
       const oneByOne = await Promise.all(wanted.map((id) => getAvailableStock(id)));
       expect(wanted.map((id) => batched.get(id) ?? 0)).toEqual(oneByOne);
+    }
+
+    // The catalogue's and the picker's lists: the same products, in the same order, with the
+    // same figures as the list read and the one-product rule.
+    expect(await listAvailableProducts()).toEqual(await availableOneByOne(listProducts()));
+    for (const term of ['ar', 'AR-1', 'zz']) {
+      expect(await searchAvailableProducts(term)).toEqual(
+        await availableOneByOne(searchProducts(term)),
+      );
+    }
+    for (const category of ['Granos', 'Aseo']) {
+      expect(await listAvailableProductsByCategory(category)).toEqual(
+        await availableOneByOne(listProductsByCategory(category)),
+      );
     }
 
     expect(await getProductsWithDisplayStock()).toEqual(await displayStockOneByOne());

@@ -1,5 +1,6 @@
 import { getDatabase } from './database';
-import { listProducts } from './products';
+import { getAllAsJson } from './json-rows';
+import { PRODUCT_COLUMNS, PRODUCT_JSON } from './products';
 import type { Product } from './types';
 
 export type ProductWithDisplayStock = Product & {
@@ -9,38 +10,30 @@ export type ProductWithDisplayStock = Product & {
   pending_ventas: number;
 };
 
-type Pending = { product_id: string; pending_qty: number; pending_count: number };
+const COLUMNS = { ...PRODUCT_JSON, names: [...PRODUCT_COLUMNS, 'stock_display', 'pending_ventas'] };
 
 /**
  * The stock tab's list: every live product with its display stock, fewest units first (equal
- * stock keeps name order). A sale counts as unsynchronised by its own mark, not its lines'.
- * Two statements whatever the catalogue's size: the products and one grouped aggregate.
+ * stock keeps name order, and equal names the order the products were stored in). A sale counts
+ * as unsynchronised by its own mark, not its lines'. One statement whatever the catalogue's size.
  */
 export async function getProductsWithDisplayStock(): Promise<ProductWithDisplayStock[]> {
   const db = await getDatabase();
-  const [products, pending] = await Promise.all([
-    listProducts(),
-    // The sales first, then each one's lines through the sale index: a sale's lines were written
-    // together and sit side by side in the table. SQLite without statistics would rather walk
-    // the product index and fetch every line from elsewhere in the file, about five times slower
-    // on a large store; CROSS JOIN keeps this order.
-    db.getAllAsync<Pending>(
-      `SELECT vi.product_id, SUM(vi.qty) AS pending_qty, COUNT(DISTINCT v.id) AS pending_count
+  // The unsynchronised sales come from their partial index (idx_ventas_unsynced), then each
+  // one's lines through the sale index: the history of synchronised sales is never read. CROSS
+  // JOIN keeps that order; SQLite without statistics would rather walk every line by product.
+  return getAllAsJson<ProductWithDisplayStock>(
+    db,
+    COLUMNS,
+    `SELECT p.*, MAX(0, p.stock_qty - COALESCE(held.qty, 0)) AS stock_display,
+       COALESCE(held.sales, 0) AS pending_ventas
+     FROM products p LEFT JOIN (
+       SELECT vi.product_id, SUM(vi.qty) AS qty, COUNT(DISTINCT v.id) AS sales
        FROM ventas v CROSS JOIN venta_items vi ON vi.venta_id = v.id
        WHERE v.synced_at = 0 AND v.deleted_at = 0 AND v.status != 'cancelled'
          AND vi.deleted_at = 0
-       GROUP BY vi.product_id`,
-    ),
-  ]);
-  const byProduct = new Map(pending.map((row) => [row.product_id, row]));
-  const withStock = products.map((product) => {
-    const held = byProduct.get(product.id);
-    return {
-      ...product,
-      stock_display: Math.max(0, product.stock_qty - (held?.pending_qty ?? 0)),
-      pending_ventas: held?.pending_count ?? 0,
-    };
-  });
-  // Array sort is stable, so products with the same stock stay in name order.
-  return withStock.sort((a, b) => a.stock_display - b.stock_display);
+       GROUP BY vi.product_id) held ON held.product_id = p.id
+     WHERE p.deleted_at = 0 AND p.is_active = 1
+     ORDER BY stock_display, p.name, p.rowid`,
+  );
 }

@@ -25,6 +25,9 @@ export type Product = Envelope & {
   seller_id: string | null;
 };
 
+/** A product with the units that can still be sold: its stock less what reserving lines hold. */
+export type AvailableProduct = Product & { available: number };
+
 export type Client = Envelope & {
   full_name: string;
   phone: string | null;

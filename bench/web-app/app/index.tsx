@@ -1,37 +1,42 @@
+import * as SQLite from 'expo-sqlite';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { DB_NAME } from '@/config/constants';
 import { CatalogoScreen } from '@/screens/catalogo/catalogo-screen';
-import { getDatabase } from '@/store/database';
-import { searchProducts } from '@/store/products';
+import { closeDatabase, getDatabase } from '@/store/database';
+import { getAllAsJson } from '@/store/json-rows';
 
-import { fixtureStatements } from '../../fixture';
-import {
-  alternate,
-  catalogueLoads,
-  displayStockLoads,
-  listProducts,
-  saleCommits,
-  statements,
-} from '../../store-loads';
+import { fixtureStatements, type FixtureSize } from '../../fixture';
+import { alternate, commits, listProducts, screenLoads } from '../../store-loads';
 
 type Stage = 'idle' | 'catalogue';
 
 // What bench/web-store.ts drives through page.evaluate. Everything runs on the page's own
 // expo-sqlite connection (wa-sqlite in its worker, on OPFS), opened by the app's database module.
 type BenchApi = {
-  seed: (products: number, linesPerProduct: number) => Promise<{ ms: number; lines: number }>;
-  counts: () => Promise<Record<string, number>>;
+  /** A new, empty store file (the app's own opening makes the schema), filled with the fixture. */
+  seed: (size: FixtureSize) => Promise<{ ms: number; counts: Record<string, number> }>;
   loads: (rounds: number) => Promise<unknown>;
-  sale: (count: number, lines: number) => Promise<unknown>;
-  searchCount: (term: string) => Promise<number>;
+  commits: (count: number, lines: number) => Promise<unknown>;
+  /** Switches the open store's journal: 'wal' as the app opens it, 'delete' as it ran before. */
+  journal: (mode: 'wal' | 'delete') => Promise<unknown>;
   /** Runs one statement on the page's connection (diagnosis: PRAGMAs, EXPLAIN QUERY PLAN). */
   query: (sql: string) => Promise<{ ms: number; rows: unknown[] }>;
-  /** What one statement costs the page: the worker's round trip for a statement doing nothing. */
-  probe: (count: number) => Promise<{ isolated: boolean; journal: unknown; statementMs: number }>;
-  /** Mounts the real catalogue screen; resolves with the ms until its first product row exists. */
-  openCatalogue: () => Promise<number>;
-  closeCatalogue: () => Promise<void>;
+  /**
+   * What one statement costs the page (the worker's round trip for a statement doing nothing),
+   * the journal the app's opening left, and whether this SQLite's JSON gives back doubles exactly.
+   */
+  probe: (count: number) => Promise<{
+    isolated: boolean;
+    journal: unknown;
+    locking: unknown;
+    sqlite: unknown;
+    statementMs: number;
+    jsonExact: boolean;
+  }>;
+  /** The bare list read, then the real catalogue screen mounted: ms of each. */
+  listThenCatalogue: () => Promise<{ listMs: number; firstRowsMs: number }>;
 };
 
 declare global {
@@ -63,6 +68,11 @@ function painted(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+// Doubles that need all 17 digits, read cell by cell and through the JSON helper.
+// (This SQLite writes them into JSON with 15 digits of its own; the helper must not lose any.)
+const DOUBLES = `SELECT 0.1 + 0.2 AS a, 1.0 / 3 AS b, 1e300 AS c, -123.456e-7 AS d, 2.0 AS e,
+  123456.789 AS f, 450.0 / 250 AS g, 0.1 AS h`;
+
 export default function StoreBench() {
   const [stage, setStage] = useState<Stage>('idle');
   const [ready, setReady] = useState(false);
@@ -70,37 +80,39 @@ export default function StoreBench() {
   useEffect(() => {
     const firstRow = () => document.querySelector('[data-testid^="producto-"]') !== null;
     window.__bench = {
-      seed: async (products, linesPerProduct) => {
+      seed: async (size) => {
+        await closeDatabase();
+        await SQLite.deleteDatabaseAsync(DB_NAME).catch(() => undefined);
         const db = await getDatabase();
         const start = now();
-        await db.execAsync(
-          ['BEGIN', ...fixtureStatements({ products, linesPerProduct }), 'COMMIT'].join(';\n'),
-        );
-        return { ms: now() - start, lines: products * linesPerProduct };
-      },
-      counts: async () => {
-        const db = await getDatabase();
+        await db.execAsync(['BEGIN', ...fixtureStatements(size), 'COMMIT'].join(';\n'));
+        // A device's store has long been checkpointed: a fresh log of the whole fixture is not
+        // what an agent's reads run on.
+        await db.execAsync('PRAGMA wal_checkpoint(TRUNCATE)');
+        const ms = now() - start;
         const counts: Record<string, number> = {};
         for (const table of ['products', 'ventas', 'venta_items']) {
           const row = await db.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
           counts[table] = row?.n ?? 0;
         }
-        return counts;
+        return { ms, counts };
       },
-      loads: async (rounds) => {
-        const ids = (await listProducts()).map((product) => product.id);
-        const catalogue = await alternate(catalogueLoads(ids), rounds, now);
-        const display = await alternate(displayStockLoads(), rounds, now);
-        const listMs: number[] = [];
-        for (let k = 0; k < rounds; k += 1) {
-          const start = now();
-          await listProducts();
-          listMs.push(now() - start);
-        }
-        return { products: ids.length, catalogue, display, listMs, statements: statements.count };
+      loads: (rounds) => alternate(screenLoads(), rounds, now),
+      commits: (count, lines) => commits(count, lines, now),
+      journal: async (mode) => {
+        const db = await getDatabase();
+        // Out of WAL first (allowed under the exclusive lock), then the lock mode; a statement
+        // afterwards makes the new lock mode take effect.
+        const pragmas =
+          mode === 'delete'
+            ? 'PRAGMA journal_mode=DELETE; PRAGMA locking_mode=NORMAL; SELECT COUNT(*) FROM products;'
+            : 'PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; SELECT COUNT(*) FROM products;';
+        await db.execAsync(pragmas);
+        return {
+          journal: await db.getFirstAsync('PRAGMA journal_mode'),
+          locking: await db.getFirstAsync('PRAGMA locking_mode'),
+        };
       },
-      sale: (count, lines) => saleCommits(count, lines, now),
-      searchCount: async (term) => (await searchProducts(term)).length,
       query: async (sql) => {
         const db = await getDatabase();
         const start = now();
@@ -110,21 +122,38 @@ export default function StoreBench() {
       probe: async (count) => {
         const db = await getDatabase();
         const journal = await db.getFirstAsync('PRAGMA journal_mode');
+        const locking = await db.getFirstAsync('PRAGMA locking_mode');
+        const sqlite = await db.getFirstAsync('SELECT sqlite_version() AS version');
+        const cells = await db.getAllAsync(DOUBLES);
+        const json = await getAllAsJson(
+          db,
+          { names: [...'abcdefgh'], reals: [...'abcdefgh'] },
+          DOUBLES,
+        );
         const start = now();
         for (let k = 0; k < count; k += 1) await db.getFirstAsync('SELECT 1');
-        return { isolated: crossOriginIsolated, journal, statementMs: (now() - start) / count };
+        return {
+          isolated: crossOriginIsolated,
+          journal,
+          locking,
+          sqlite,
+          statementMs: (now() - start) / count,
+          jsonExact: JSON.stringify(cells) === JSON.stringify(json),
+        };
       },
-      openCatalogue: async () => {
-        const start = now();
+      listThenCatalogue: async () => {
+        let start = now();
+        await listProducts();
+        const listMs = now() - start;
+        start = now();
         setStage('catalogue');
         await waitFor(firstRow);
         await painted();
-        return now() - start;
-      },
-      closeCatalogue: async () => {
+        const firstRowsMs = now() - start;
         setStage('idle');
         await waitFor(() => !firstRow());
         await painted();
+        return { listMs, firstRowsMs };
       },
     };
     // The store is opened (and its schema made) before the benchmark is told the page is ready.

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { getStoredSession, hasPinSet } from '@/auth/auth-service';
-import { getOrCreateDbEncryptionKey } from '@/store/database';
+import { OPENING_SQL, getOrCreateDbEncryptionKey } from '@/store/database';
 import { SCHEMA_SQL } from '@/store/schema';
 
 type Step = { step: string; at: number; ms: number };
@@ -20,7 +20,8 @@ const SCHEMA_ONE_BY_ONE = SCHEMA_SQL.replace(/^BEGIN;$/m, '').replace(/^COMMIT;$
 /**
  * Where a first start's store opening spends its time, step by step, on a fresh origin:
  * /trace?mode=separate runs the PRAGMAs and the schema as three calls with the schema's statements
- * each committed on its own (the opening before), /trace?mode=batch as one call and one commit.
+ * each committed on its own (the opening of two rounds ago, rollback journal),
+ * /trace?mode=batch the app's own opening script (WAL with exclusive locking on web), one call.
  * The steps land in window.__trace with their time since the navigation started.
  */
 export default function TraceStart() {
@@ -42,15 +43,11 @@ export default function TraceStart() {
       if (separate) {
         await timed('PRAGMA journal_mode', () => db.execAsync('PRAGMA journal_mode=WAL;'));
         await timed('PRAGMA synchronous', () => db.execAsync('PRAGMA synchronous=FULL;'));
-        await timed('schema, 23 statements, each its own commit', () =>
+        await timed('schema, 27 statements, each its own commit', () =>
           db.execAsync(SCHEMA_ONE_BY_ONE),
         );
       } else {
-        await timed('PRAGMAs and schema, one call, one commit', () =>
-          db.execAsync(
-            `PRAGMA journal_mode=WAL;\nPRAGMA synchronous=FULL;\nPRAGMA cache_size=-32768;\n${SCHEMA_SQL}`,
-          ),
-        );
+        await timed('PRAGMAs and schema, one call, one commit', () => db.execAsync(OPENING_SQL));
       }
       await timed('session restore (secure store)', async () => {
         await getStoredSession();

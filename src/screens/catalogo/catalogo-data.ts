@@ -1,31 +1,19 @@
 import {
-  getAvailableStocks,
-  listProducts,
-  listProductsByCategory,
-  searchProducts,
+  listAvailableProducts,
+  listAvailableProductsByCategory,
+  searchAvailableProducts,
 } from '@/store/products';
-import type { Product } from '@/store/types';
+import type { AvailableProduct } from '@/store/types';
 
 /** A product as the catalogue shows it: with the units that can still be sold. */
-export type CatalogueProduct = Product & { available: number };
-
-/**
- * Copies of the products, in the same order, each with its available stock. One read for the
- * whole list, however long: a product the store no longer has reads 0.
- */
-export async function enrichWithAvailable<T extends Product>(
-  products: readonly T[],
-): Promise<(T & { available: number })[]> {
-  const stocks = await getAvailableStocks(products.map((product) => product.id));
-  return products.map((product) => ({ ...product, available: stocks.get(product.id) ?? 0 }));
-}
+export type CatalogueProduct = AvailableProduct;
 
 export function readAllProducts(): Promise<CatalogueProduct[]> {
-  return listProducts().then(enrichWithAvailable);
+  return listAvailableProducts();
 }
 
 export function readSearch(text: string): () => Promise<CatalogueProduct[]> {
-  return () => searchProducts(text).then(enrichWithAvailable);
+  return () => searchAvailableProducts(text);
 }
 
 /**
@@ -37,7 +25,7 @@ export function filterByCategory(
   category: string | null,
   searchText: string,
 ): (() => Promise<CatalogueProduct[]>) | null {
-  if (category !== null) return () => listProductsByCategory(category).then(enrichWithAvailable);
+  if (category !== null) return () => listAvailableProductsByCategory(category);
   if (searchText.trim() === '') return readAllProducts;
   return null;
 }

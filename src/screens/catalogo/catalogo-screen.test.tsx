@@ -10,8 +10,6 @@ import { aClient, reserveUnits } from '../../../test/fixtures';
 import { renderSignedIn } from '../../../test/render-app';
 import { insertRow, withRaw } from '../../../test/store-helpers';
 
-import { enrichWithAvailable } from './catalogo-data';
-
 jest.setTimeout(30_000);
 
 const HOUR = 3_600_000;
@@ -118,7 +116,7 @@ describe('search', () => {
     await seedFixtures();
     await openCatalogo();
     expectList(NAMES);
-    const search = jest.spyOn(products, 'searchProducts');
+    const search = jest.spyOn(products, 'searchAvailableProducts');
 
     // Only the search pause runs on fake time; the store keeps its real event-loop turns.
     jest.useFakeTimers({ doNotFake: ['Date', 'setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -142,7 +140,7 @@ describe('search', () => {
     await openCatalogo();
     fireEvent.press(chip('Higiene'));
     await waitFor(() => expectList(['Jabon de Baño x3', 'Pasta de Dientes 150ml']));
-    const search = jest.spyOn(products, 'searchProducts');
+    const search = jest.spyOn(products, 'searchAvailableProducts');
     type('   ');
     expect(chip('Todos')).toBeSelected();
     await waitFor(() => expectList(NAMES));
@@ -166,13 +164,13 @@ describe('search', () => {
     await seedFixtures();
     await openCatalogo();
     // The search for "ar" is held back until the test lets it go; every search is the real one.
-    const realSearch = products.searchProducts;
+    const realSearch = products.searchAvailableProducts;
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    let slowDone!: Promise<Product[]>;
-    const search = jest.spyOn(products, 'searchProducts').mockImplementation((term) => {
+    let slowDone!: ReturnType<typeof realSearch>;
+    const search = jest.spyOn(products, 'searchAvailableProducts').mockImplementation((term) => {
       if (term !== 'ar') return realSearch(term);
       slowDone = held.then(() => realSearch(term));
       return slowDone;
@@ -289,20 +287,6 @@ describe('product cards', () => {
   });
 });
 
-test('enrichWithAvailable: copies in the same order, a product the store lacks reads 0', async () => {
-  const [arroz, , harina] = await seedFixtures();
-  const ghost = { ...harina!, id: 'no-such-product' };
-  const list = [harina!, ghost, arroz!];
-  const enriched = await enrichWithAvailable(list);
-  expect(enriched.map((p) => [p.name, p.id, p.available])).toEqual([
-    ['Harina de Trigo 1kg', harina!.id, 12],
-    ['Harina de Trigo 1kg', 'no-such-product', 0],
-    ['Arroz Premium 5kg', arroz!.id, 48],
-  ]);
-  expect(enriched[0]).not.toBe(harina);
-  expect(list[0]).not.toHaveProperty('available');
-});
-
 test('10,000 products: the header counts them all while only a few cards are drawn', async () => {
   const now = Date.now();
   await withRaw((db) => {
@@ -316,7 +300,9 @@ test('10,000 products: the header counts them all while only a few cards are dra
       }
     })();
   });
+  const list = jest.spyOn(products, 'listAvailableProducts');
   const stocks = jest.spyOn(products, 'getAvailableStocks');
+  const one = jest.spyOn(products, 'getAvailableStock');
   await renderSignedIn('/catalogo');
   expect(await screen.findByText('10000 producto(s)')).toBeOnTheScreen();
   const cards = screen.queryAllByTestId(/^producto-p\d+$/);
@@ -324,7 +310,8 @@ test('10,000 products: the header counts them all while only a few cards are dra
   expect(cards.length).toBeLessThanOrEqual(40);
   expect(screen.getByText('Producto 00000')).toBeOnTheScreen();
   expect(screen.queryByText('Producto 09999')).toBeNull();
-  // One stock read for the whole list.
-  expect(stocks).toHaveBeenCalledTimes(1);
-  expect(stocks.mock.calls[0]![0]).toHaveLength(10_000);
+  // One read for the whole list and its stock, and no stock read of its own.
+  expect(list).toHaveBeenCalledTimes(1);
+  expect(stocks).not.toHaveBeenCalled();
+  expect(one).not.toHaveBeenCalled();
 });

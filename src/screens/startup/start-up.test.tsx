@@ -6,6 +6,7 @@ import { SECURE_STORE_SESSION } from '@/config/constants';
 import { renderApp } from '../../../test/render-app';
 import { __failures, __items } from '../../../test/secure-store-fake';
 import { storeEarlierLogin } from '../../../test/session-fixture';
+import { withRaw } from '../../../test/store-helpers';
 
 jest.setTimeout(20_000);
 
@@ -57,6 +58,29 @@ describe('where a launch lands', () => {
     const app = renderApp('/');
     await waitFor(() => expect(app.getPathname()).toBe(pathname));
   });
+
+  // The home tab seeds the catalogue: on the way to the login or PIN screen it is never drawn, so
+  // nothing is written before the agent has signed in or unlocked.
+  test.each([
+    ['a first visit', () => Promise.resolve(), '/login', 'Acceso Gestor'],
+    ['a session and a PIN', () => storeEarlierLogin('1234'), '/pin', 'Ingresa tu PIN'],
+  ])(
+    '%s: nothing is seeded or shown of the home tab before sign-in',
+    async (_label, arrange, pathname, text) => {
+      await arrange();
+      const app = renderApp('/');
+      await screen.findByText(text);
+      expect(app.getPathname()).toBe(pathname);
+      // Time for anything started on the way to finish writing.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await withRaw((db) => db.prepare('SELECT COUNT(*) AS n FROM products').get())).toEqual(
+        {
+          n: 0,
+        },
+      );
+      expect(screen.queryByText('Acciones rapidas')).toBeNull();
+    },
+  );
 
   test.each([['cliente'], ['']])(
     'a stored session with role %p is logged out to the login screen',

@@ -297,8 +297,9 @@ describe('product picker', () => {
 
   test('each opening reads the availability of the whole list in one statement, afresh', async () => {
     const arroz = await product('Arroz', { stock_qty: 10 });
-    const aceite = await product('Aceite', { stock_qty: 5 });
+    await product('Aceite', { stock_qty: 5 });
     await openScreen();
+    const list = jest.spyOn(productsRepo, 'listAvailableProducts');
     const many = jest.spyOn(productsRepo, 'getAvailableStocks');
     const one = jest.spyOn(productsRepo, 'getAvailableStock');
 
@@ -310,9 +311,10 @@ describe('product picker', () => {
     await reserve(arroz, 7);
     await openProductPicker();
     expect(within(row('Arroz')).getByText('100 CUP · Stock: 3')).toBeOnTheScreen();
-    expect(many).toHaveBeenCalledTimes(2);
-    expect(many).toHaveBeenLastCalledWith([aceite.id, arroz.id]);
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(many).not.toHaveBeenCalled();
     expect(one).not.toHaveBeenCalled();
+    expect(within(row('Aceite')).getByText('100 CUP · Stock: 5')).toBeOnTheScreen();
   });
 
   test.each([

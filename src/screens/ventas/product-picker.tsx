@@ -6,7 +6,7 @@ import { DISABLED_OPACITY, SPACING } from '@/config/theme';
 import { formatCup } from '@/domain/format';
 import { showAlert } from '@/platform/alert';
 import { rowLabel } from '@/platform/row-label';
-import { getAvailableStocks, listProducts } from '@/store/products';
+import { listAvailableProducts } from '@/store/products';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
@@ -41,11 +41,9 @@ export function readQuantity(text: string): number | null {
 
 const NOT_WHOLE = 'Escribe solo numeros enteros, sin punto ni coma';
 
-// The catalogue and its availability in two statements, however many products it holds.
-async function readProducts(): Promise<ProductWithAvailability[]> {
-  const products = await listProducts();
-  const stocks = await getAvailableStocks(products.map((product) => product.id));
-  return products.map((product) => ({ ...product, available: stocks.get(product.id) ?? 0 }));
+// The catalogue and its availability in one statement, however many products it holds.
+function readProducts(): Promise<ProductWithAvailability[]> {
+  return listAvailableProducts();
 }
 
 const hasNoProducts = (products: readonly ProductWithAvailability[]) => products.length === 0;
