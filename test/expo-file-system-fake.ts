@@ -6,13 +6,24 @@ export const __files = new Map<string, string>();
 
 type Place = { uri: string };
 
-export const Paths = { cache: { uri: 'file:///cache/' } satisfies Place };
+export const Paths = {
+  cache: { uri: 'file:///cache/' } satisfies Place,
+  document: { uri: 'file:///document/' } satisfies Place,
+};
 
 export class File {
   readonly uri: string;
 
   constructor(directory: Place, name: string) {
     this.uri = `${directory.uri}${name}`;
+  }
+
+  get exists(): boolean {
+    return __files.has(this.uri);
+  }
+
+  delete(): void {
+    if (!__files.delete(this.uri)) throw new Error(`no file at ${this.uri}`);
   }
 
   create(_options?: { overwrite?: boolean }): void {

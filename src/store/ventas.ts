@@ -8,11 +8,23 @@ function newId(): string {
   return randomUuid();
 }
 
+export type CreateVentaOptions = {
+  /**
+   * The sale's device-side uuid, drawn by the caller (a UUID v4) instead of here: the sale being
+   * composed carries it from the start, so that the moment the sale commits is also the moment
+   * its draft ends, whatever happens to the app right after.
+   */
+  localUuid?: string;
+};
+
 /**
  * Stores a confirmed sale with its lines and queues it for upload, all in one transaction.
  * Stock is not decremented: the unsynchronised lines reserve their units.
  */
-export async function createVenta(input: NewVenta): Promise<Venta> {
+export async function createVenta(
+  input: NewVenta,
+  options: CreateVentaOptions = {},
+): Promise<Venta> {
   await getDatabase();
   const now = Date.now();
 
@@ -25,7 +37,7 @@ export async function createVenta(input: NewVenta): Promise<Venta> {
   }
 
   const id = newId();
-  const localUuid = newId();
+  const localUuid = options.localUuid ?? newId();
   const lineIds = input.items.map(() => newId());
   const queue = newQueueIds();
 
@@ -98,6 +110,12 @@ export async function listVentas(): Promise<Venta[]> {
 export async function getVentaById(id: string): Promise<Venta | null> {
   const db = await getDatabase();
   return db.getFirstAsync<Venta>('SELECT * FROM ventas WHERE id = ?', id);
+}
+
+/** The sale whose device-side uuid this is, even when it is deleted. */
+export async function getVentaByLocalUuid(localUuid: string): Promise<Venta | null> {
+  const db = await getDatabase();
+  return db.getFirstAsync<Venta>('SELECT * FROM ventas WHERE local_uuid = ?', localUuid);
 }
 
 /** The sale's live lines in the order they were stored. */

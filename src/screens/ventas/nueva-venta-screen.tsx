@@ -9,6 +9,7 @@ import type { Client } from '@/store/types';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { ClientSummary } from '@/ui/client-summary';
+import { LoadingView } from '@/ui/loading-view';
 import { SectionTitle } from '@/ui/section-title';
 import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
@@ -17,12 +18,13 @@ import { TotalRow } from '@/ui/total-row';
 import type { CartLine } from './cart';
 import { CartRow } from './cart-row';
 import { ClientPicker } from './client-picker';
+import { DraftOffer } from './draft-offer';
 import { ProductPicker } from './product-picker';
 import { useNuevaVenta } from './use-nueva-venta';
 
 /**
- * Composes a sale: a client, products within their available stock, notes. Nothing is stored
- * until "Confirmar venta"; leaving the screen drops the cart.
+ * Composes a sale: a client, products within their available stock, notes. Nothing is stored as a
+ * sale until "Confirmar venta"; what is composed is kept on the device and offered back.
  */
 export function NuevaVentaScreen() {
   const sale = useNuevaVenta();
@@ -41,6 +43,17 @@ export function NuevaVentaScreen() {
     ),
     [increment, decrement, remove],
   );
+
+  if (sale.phase === 'checking') return <LoadingView />;
+  if (sale.phase === 'offer' && sale.offered !== null) {
+    return (
+      <DraftOffer
+        draft={sale.offered}
+        onContinue={sale.continueDraft}
+        onDiscard={sale.discardOffered}
+      />
+    );
+  }
 
   const header = (
     <>

@@ -1,9 +1,11 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useNavigation, useRouter } from 'expo-router';
+import { usePreventRemove } from 'expo-router/react-navigation';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useAuth } from '@/auth/auth-provider';
 import { ventaRoute } from '@/config/routes';
 import { showAlert } from '@/platform/alert';
+import { randomUuid } from '@/platform/crypto';
 import type { Client, Venta } from '@/store/types';
 import { createVenta } from '@/store/ventas';
 import { failureMessage } from '@/ui/failure-message';
@@ -18,23 +20,99 @@ import {
   removeLine,
 } from './cart';
 import type { CartLine, ProductWithAvailability } from './cart';
+import { discardDraft, draftOnOpening, isEmptyDraft, refreshDraft, saveDraft } from './venta-draft';
+import type { VentaDraft } from './venta-draft';
 
 /**
- * The sale being composed (its client, lines and notes) and its confirmation. Nothing is stored
- * until `confirm`; a confirmation runs once however often it is asked for.
+ * "checking": the stored draft is being looked at; "offer": a sale left unfinished waits for
+ * "Continuar venta" or "Descartar"; "composing": the agent is at work.
+ */
+export type DraftPhase = 'checking' | 'offer' | 'composing';
+
+function logDraftFailure(error: unknown) {
+  console.error('[Venta] draft not kept:', error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * The sale being composed (its client, lines and notes), kept on the device at every change and
+ * offered back after a reload or a crash, and its confirmation. Nothing is stored as a sale until
+ * `confirm`; a confirmation runs once however often it is asked for.
  */
 export function useNuevaVenta() {
   const router = useRouter();
+  const navigation = useNavigation();
   const { session } = useAuth();
+  const [phase, setPhase] = useState<DraftPhase>('checking');
+  const [offered, setOffered] = useState<VentaDraft | null>(null);
+  // The uuid the sale will be stored under, drawn when the composition starts.
+  const [draftId, setDraftId] = useState(randomUuid);
   const [client, setClient] = useState<Client | null>(null);
   const [cart, setCart] = useState<CartLine[]>([]);
   const [notes, setNotes] = useState('');
   const [saving, setSaving] = useState(false);
   const guard = useTapGuard();
+  // Set once the sale is stored: from then on the screen is only on its way out.
+  const stored = useRef(false);
+
+  useEffect(() => {
+    let mounted = true;
+    draftOnOpening().then(
+      (found) => {
+        if (!mounted) return;
+        if (found.kind === 'stored') {
+          stored.current = true;
+          router.replace(ventaRoute(found.ventaId));
+        } else if (found.kind === 'offer') {
+          setOffered(found.draft);
+          setPhase('offer');
+        } else {
+          setPhase('composing');
+        }
+      },
+      (error: unknown) => {
+        logDraftFailure(error);
+        if (mounted) setPhase('composing');
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [router]);
+
+  // Every change is on the device before the next: a reload loses at most the last keystroke.
+  useEffect(() => {
+    if (phase !== 'composing' || stored.current) return;
+    const draft = { id: draftId, client, cart, notes, savedAt: Date.now() };
+    const write = isEmptyDraft(draft) ? discardDraft() : saveDraft(draft);
+    write.catch(logDraftFailure);
+  }, [phase, draftId, client, cart, notes]);
+
+  async function continueDraft() {
+    if (offered === null) return;
+    const { draft, adjusted } = await refreshDraft(offered);
+    setDraftId(draft.id);
+    setClient(draft.client);
+    setCart(draft.cart);
+    setNotes(draft.notes);
+    setOffered(null);
+    setPhase('composing');
+    if (adjusted > 0) {
+      showAlert(
+        'Venta ajustada',
+        `${adjusted} producto(s) se ajustaron al stock disponible ahora.`,
+      );
+    }
+  }
+
+  async function discardOffered() {
+    await discardDraft().catch(logDraftFailure);
+    setOffered(null);
+    setPhase('composing');
+  }
 
   const total = cartTotal(cart);
   const productIds = useMemo(() => new Set(cart.map((line) => line.product.id)), [cart]);
-  const canConfirm = client !== null && cart.length > 0;
+  const canConfirm = phase === 'composing' && client !== null && cart.length > 0;
 
   const add = useCallback((product: ProductWithAvailability, qty: number) => {
     setCart((current) => addLine(current, product, qty));
@@ -44,11 +122,17 @@ export function useNuevaVenta() {
   const remove = useCallback((id: string) => setCart((c) => removeLine(c, id)), []);
 
   async function confirm() {
-    if (client === null || cart.length === 0 || !guard.take()) return;
+    if (!canConfirm || client === null || !guard.take()) return;
     setSaving(true);
     let venta: Venta;
     try {
-      venta = await createVenta(buildNewVenta(client.id, cart, notes, session?.gestorId));
+      // The draft is on the device under the sale's uuid before the sale can be stored.
+      await saveDraft({ id: draftId, client, cart, notes, savedAt: Date.now() }).catch(
+        logDraftFailure,
+      );
+      venta = await createVenta(buildNewVenta(client.id, cart, notes, session?.gestorId), {
+        localUuid: draftId,
+      });
     } catch (failure) {
       // Client, cart and notes stay as they were, so the agent can confirm again.
       guard.release();
@@ -56,12 +140,45 @@ export function useNuevaVenta() {
       showAlert('Error al crear venta', failureMessage(failure, 'Error desconocido'));
       return;
     }
-    // The guard stays taken: the sale is stored and this screen is on its way out.
-    setSaving(false);
+    // The guard stays taken and the button busy: the sale is stored and this screen is on its
+    // way out.
+    stored.current = true;
+    await discardDraft().catch(logDraftFailure);
     router.replace(ventaRoute(venta.id));
   }
 
+  // Leaving by the back arrow, the hardware back or the browser's back asks first while the cart
+  // holds something. The draft stays on the device either way unless the agent discards it.
+  usePreventRemove(phase === 'composing' && cart.length > 0 && !saving, ({ data }) => {
+    if (stored.current) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    showAlert(
+      '¿Salir de la venta?',
+      'La venta no se ha guardado. Queda como borrador y puedes continuarla desde Nueva Venta.',
+      [
+        { text: 'Seguir editando', style: 'cancel' },
+        { text: 'Salir', onPress: () => navigation.dispatch(data.action) },
+        {
+          text: 'Descartar venta',
+          style: 'destructive',
+          onPress: () => {
+            stored.current = true;
+            discardDraft()
+              .catch(logDraftFailure)
+              .finally(() => navigation.dispatch(data.action));
+          },
+        },
+      ],
+    );
+  });
+
   return {
+    phase,
+    offered,
+    continueDraft,
+    discardOffered,
     client,
     setClient,
     cart,
