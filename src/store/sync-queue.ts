@@ -88,6 +88,15 @@ export async function listPendingExportRows(): Promise<ExportQueueRow[]> {
   );
 }
 
+/** How many changes wait for upload. */
+export async function countPendingChanges(): Promise<number> {
+  const db = await getDatabase();
+  const row = await db.getFirstAsync<{ count: number }>(
+    "SELECT COUNT(*) AS count FROM sync_queue WHERE status = 'pending'",
+  );
+  return row?.count ?? 0;
+}
+
 /** The rows waiting for upload exactly as stored, in the order they were queued. */
 export async function listPendingQueueRows(): Promise<SyncQueueRow[]> {
   const db = await getDatabase();

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { COLORS } from '@/config/constants';
 import * as clients from '@/store/clients';
 
+import { watchAlerts } from '../../../test/alerts';
 import { setClock } from '../../../test/clock';
 import { isRefreshing, pullToRefresh } from '../../../test/refresh';
 import { renderApp, renderSignedIn } from '../../../test/render-app';
@@ -185,10 +186,25 @@ describe('actions', () => {
     await waitFor(() => expect(app.getPathname()).toBe(pathname));
   });
 
-  test('"Salir" signs out and the guard shows the login', async () => {
+  test('"Salir" asks first, saying how many changes wait and that signing in needs a connection', async () => {
+    const alerts = watchAlerts();
+    await clients.createClient({ fullName: 'Eva' });
     const app = await openHome();
     fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await waitFor(() => expect(alerts.titles()).toEqual(['¿Cerrar sesión?']));
+    expect(alerts.last()?.message).toBe(
+      'Hay 1 cambio(s) sin sincronizar; se quedan guardados en este dispositivo. ' +
+        'Para volver a entrar necesitas conexion a internet.',
+    );
+    act(() => alerts.press('¿Cerrar sesión?', 'Cancelar'));
+    expect(app.getPathname()).toBe('/home');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await waitFor(() => expect(alerts.titles()).toHaveLength(2));
+    act(() => alerts.press('¿Cerrar sesión?', 'Cerrar sesión'));
     await screen.findByText('Acceso Gestor');
     expect(app.getPathname()).toBe('/login');
+    // Nothing is deleted by a logout.
+    expect(await clients.listClients()).toHaveLength(1);
   });
 });

@@ -8,6 +8,8 @@ import { formatCupWhole, formatLongDate } from '@/domain/format';
 import { firstName } from '@/domain/rules';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
+import { showAlert } from '@/platform/alert';
+import { countPendingChanges } from '@/store/sync-queue';
 import { readClock } from '@/ui/clock';
 import { ReloadButton, refreshControl } from '@/ui/refresh';
 import { SectionTitle } from '@/ui/section-title';
@@ -15,7 +17,7 @@ import { tabGlyph } from '@/ui/tab-glyph';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
-import { loadStats, syncWarning } from './home-data';
+import { loadStats, logoutWarning, syncWarning } from './home-data';
 import { ActionRow, Figure } from './home-parts';
 import type { QuickAction } from './home-parts';
 
@@ -38,6 +40,16 @@ export function HomeScreen() {
   const now = readClock();
   // Before the first figures arrive the hours cannot be known: no banner rather than a guess.
   const warning = stats ? syncWarning(stats, now) : null;
+
+  // One slip next to "Actualizar" must not end the working day: offline, signing in again is
+  // impossible, so "Salir" asks first and says what stays on the device.
+  async function confirmLogout() {
+    const pending = await countPendingChanges().catch(() => stats?.pendingSync ?? 0);
+    showAlert('¿Cerrar sesión?', logoutWarning(pending), [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Cerrar sesión', style: 'destructive', onPress: () => void logout() },
+    ]);
+  }
 
   const actions: QuickAction[] = [
     {
@@ -82,7 +94,13 @@ export function HomeScreen() {
           </Text>
         </View>
         <ReloadButton refreshing={refreshing} onRefresh={refresh} />
-        <Button label="Salir" variant="text" size="small" tone="secondary" onPress={logout} />
+        <Button
+          label="Salir"
+          variant="text"
+          size="small"
+          tone="secondary"
+          onPress={confirmLogout}
+        />
       </View>
 
       {warning !== null && <Banner tone="warning" message={warning} style={styles.banner} />}
