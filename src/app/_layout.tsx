@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AuthProvider } from '@/auth/auth-provider';
 import { GuardHoldProvider, NavigationGuard } from '@/auth/navigation-guard';
@@ -9,6 +9,8 @@ import { COLORS, HEADER_OPTIONS } from '@/config/theme';
 import { AlertHost } from '@/platform/alert';
 import { DatabaseErrorScreen } from '@/screens/startup/database-error-screen';
 import { getDatabase } from '@/store/database';
+import { classifyOpeningFailure } from '@/store/opening-failure';
+import type { OpeningFailure } from '@/store/opening-failure';
 import { UpdateBanner } from '@/ui/update-banner';
 
 // Keep the splash screen up until the local store is open (or has failed to open).
@@ -29,29 +31,43 @@ export default function RootLayout() {
   );
 }
 
-/** Opens the local store once, then shows the app, or an error screen for the rest of the launch. */
+/**
+ * Opens the local store, then shows the app; while it cannot be opened, an error screen that
+ * offers to try again (a second tab of the app, say, may since have been closed).
+ */
 export function RootLayoutInner() {
   const [ready, setReady] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const started = useRef(false);
+  const [failure, setFailure] = useState<OpeningFailure | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const splashHidden = useRef(false);
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+    let current = true;
     (async function initDb() {
       try {
         await getDatabase();
-        setReady(true);
+        if (current) setReady(true);
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         console.error('[Yarev DB] Init error:', message);
-        setErrorMessage(message);
+        if (current) setFailure(classifyOpeningFailure(error));
       }
-      await SplashScreen.hideAsync().catch(() => undefined);
+      if (!splashHidden.current) {
+        splashHidden.current = true;
+        await SplashScreen.hideAsync().catch(() => undefined);
+      }
     })();
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
+
+  const retry = useCallback(() => {
+    setFailure(null);
+    setAttempt((count) => count + 1);
   }, []);
 
-  if (errorMessage !== null) return <DatabaseErrorScreen message={errorMessage} />;
+  if (failure !== null) return <DatabaseErrorScreen failure={failure} onRetry={retry} />;
   if (!ready) return null;
 
   return (

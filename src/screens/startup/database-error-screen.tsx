@@ -1,18 +1,39 @@
 import { StyleSheet, View } from 'react-native';
 
 import { COLORS, SPACING } from '@/config/theme';
+import type { OpeningFailure } from '@/store/opening-failure';
+import { Button } from '@/ui/button';
 import { Text } from '@/ui/text';
 
-/** Shown for the rest of the launch when the local store cannot be opened. */
-export function DatabaseErrorScreen({ message }: { message: string }) {
+const EXPLANATIONS: Record<OpeningFailure, string> = {
+  'held-elsewhere':
+    'La aplicacion ya esta abierta en otra pestaña o ventana de este navegador. ' +
+    'Cierrala y pulsa Reintentar.',
+  other:
+    'No se pudo abrir el almacenamiento del dispositivo. Pulsa Reintentar; si sigue fallando, ' +
+    'reinicia la aplicacion.',
+};
+
+/**
+ * Shown while the local store cannot be opened: what happened in words an agent can act on (the
+ * failure's own text goes to the log, not to the screen), and the way to try again.
+ */
+export function DatabaseErrorScreen({
+  failure,
+  onRetry,
+}: {
+  failure: OpeningFailure;
+  onRetry: () => unknown;
+}) {
   return (
     <View style={styles.container}>
-      <Text variant="title" tone="danger" style={styles.centred}>
+      <Text variant="title" tone="danger" style={styles.centred} role="heading">
         Error al inicializar la base de datos
       </Text>
-      <Text variant="small" tone="secondary" style={[styles.centred, styles.message]}>
-        {message}
+      <Text tone="secondary" style={[styles.centred, styles.message]}>
+        {EXPLANATIONS[failure]}
       </Text>
+      <Button label="Reintentar" onPress={onRetry} style={styles.retry} />
     </View>
   );
 }
@@ -27,4 +48,5 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   message: { marginTop: SPACING.md },
+  retry: { marginTop: SPACING.xl, alignSelf: 'stretch' },
 });

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { SECURE_STORE_SESSION } from '@/config/constants';
@@ -21,17 +21,35 @@ beforeEach(() => hideSplash.mockClear());
 afterEach(() => jest.restoreAllMocks());
 
 describe('opening the store', () => {
-  test('a failure shows its message under the fixed title, logs it, and never shows sign-in', async () => {
+  test('a failure says so in Spanish under the fixed title, logs its own text, never shows sign-in, and "Reintentar" opens the store once it can', async () => {
     const logError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     __failures.get = new Error('keystore locked');
     renderApp('/');
     await screen.findByText('Error al inicializar la base de datos');
-    expect(screen.getByText('keystore locked')).toBeTruthy();
+    expect(screen.getByText(/^No se pudo abrir el almacenamiento del dispositivo/)).toBeTruthy();
+    // The raw text is for the log; the agent gets words to act on.
+    expect(screen.queryByText(/keystore locked/)).toBeNull();
     expect(logError).toHaveBeenCalledWith('[Yarev DB] Init error:', 'keystore locked');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(screen.queryByText('Acceso Gestor')).toBeNull();
     expect(screen.queryByText('Ingresa tu PIN')).toBeNull();
     expect(hideSplash).toHaveBeenCalledTimes(1);
+
+    __failures.get = null;
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Acceso Gestor')).toBeTruthy();
+    expect(hideSplash).toHaveBeenCalledTimes(1);
+  });
+
+  test('a store held by another tab says to close it', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    __failures.get = Object.assign(
+      new Error('Access Handles cannot be created if there is another open Access Handle'),
+      { name: 'NoModificationAllowedError' },
+    );
+    renderApp('/');
+    expect(await screen.findByText(/ya esta abierta en otra pestaña/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
   });
 
   test('the splash screen is hidden exactly once after the store opened', async () => {
