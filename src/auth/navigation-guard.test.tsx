@@ -33,6 +33,16 @@ describe('the guard decision', () => {
   ])('%s, in (auth) %s, role %p, held %s', (status, inAuth, role, held, action) => {
     expect(decideGuardAction(status, inAuth, role, held)).toEqual(action);
   });
+
+  test.each<[AuthStatus, boolean, unknown, object]>([
+    // An unlock goes back to the screen the PIN interrupted, not home.
+    ['authenticated', true, 'gestor', { kind: 'replace', href: '/ventas' }],
+    ['authenticated', false, 'gestor', NONE],
+    ['authenticated', true, 'cliente', LOGOUT],
+    ['pin_required', false, 'gestor', PIN],
+  ])('with a screen to return to: %s, in (auth) %s, role %p', (status, inAuth, role, action) => {
+    expect(decideGuardAction(status, inAuth, role, false, '/ventas')).toEqual(action);
+  });
 });
 
 describe('tab glyphs', () => {

@@ -1,6 +1,14 @@
-import { useRootNavigationState, useRouter, useSegments } from 'expo-router';
+import { usePathname, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import type { Href } from 'expo-router';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 
 import { ROUTES } from '@/config/routes';
@@ -19,20 +27,22 @@ export type GuardAction = { kind: 'none' } | { kind: 'replace'; href: Href } | {
 
 /**
  * Where the session status sends the agent. `homeHeld` keeps a signed-in agent on the sign-in
- * screens while the login screen finishes its PIN set-up step.
+ * screens while the login screen finishes its PIN set-up step; `returnTo` is the screen the agent
+ * was on when the PIN was asked for, where an unlock takes them back instead of home.
  */
 export function decideGuardAction(
   status: AuthStatus,
   inAuthGroup: boolean,
   role: unknown,
   homeHeld = false,
+  returnTo: string | null = null,
 ): GuardAction {
   if (status === 'loading') return { kind: 'none' };
   if (status === 'unauthenticated' && !inAuthGroup) return { kind: 'replace', href: ROUTES.login };
   if (status === 'pin_required' && !inAuthGroup) return { kind: 'replace', href: ROUTES.pin };
   if (status === 'authenticated') {
     if (!isAcceptedRole(role)) return { kind: 'logout' };
-    if (inAuthGroup && !homeHeld) return { kind: 'replace', href: ROUTES.home };
+    if (inAuthGroup && !homeHeld) return { kind: 'replace', href: returnTo ?? ROUTES.home };
   }
   return { kind: 'none' };
 }
@@ -68,18 +78,28 @@ export function NavigationGuard() {
   // after one of the guard's own moves must be looked at again.
   const route = segments.join('/');
   const role = session?.role;
+  const pathname = usePathname();
+  // The screen the agent was on when the app asked for the PIN (a reload, a restart): the unlock
+  // goes back there. It belongs to this agent only, so a sign-out forgets it.
+  const returnTo = useRef<string | null>(null);
 
   useEffect(() => {
     if (!navigationReady) return;
-    const action = decideGuardAction(status, inAuthGroup, role, held);
+    if (status === 'unauthenticated') returnTo.current = null;
+    const action = decideGuardAction(status, inAuthGroup, role, held, returnTo.current);
     if (action.kind === 'replace') {
+      if (status === 'pin_required') {
+        returnTo.current = pathname === '/' ? null : pathname;
+      } else if (status === 'authenticated') {
+        returnTo.current = null;
+      }
       router.replace(action.href);
     } else if (action.kind === 'logout') {
       logout().catch((error: unknown) => {
         console.error('[Auth] logout of a refused role failed:', String(error));
       });
     }
-  }, [navigationReady, status, inAuthGroup, route, role, held, logout, router]);
+  }, [navigationReady, status, inAuthGroup, route, role, held, logout, router, pathname]);
 
   return null;
 }

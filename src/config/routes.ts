@@ -35,3 +35,22 @@ export function routeParam(param: unknown): string {
   const value: unknown = Array.isArray(param) ? param[0] : param;
   return typeof value === 'string' ? value : '';
 }
+
+/** The tabs, in order, with the title each shows in its header and tab bar. */
+export const TAB_TITLES = {
+  home: 'Inicio',
+  ventas: 'Ventas',
+  clientes: 'Clientes',
+  catalogo: 'Catálogo',
+  stock: 'Stock',
+} as const;
+
+export type TabName = keyof typeof TAB_TITLES;
+
+/** The header titles of the screens stacked over the tabs, by their route name. */
+export const SCREEN_TITLES: Record<string, string> = {
+  'venta/nueva': 'Nueva Venta',
+  'venta/[id]': 'Detalle Venta',
+  'cliente/nueva': 'Nuevo Cliente',
+  pendientes: 'Pendientes de sincronizar',
+};

@@ -1,27 +1,30 @@
 import { Stack } from 'expo-router';
 
+import { SCREEN_TITLES } from '@/config/routes';
 import { COLORS, HEADER_OPTIONS } from '@/config/theme';
+import { HeaderBack } from '@/ui/header-back';
 
 export default function AppLayout() {
   return (
     <Stack
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         ...HEADER_OPTIONS,
         contentStyle: { backgroundColor: COLORS.background },
         animation: 'slide_from_right',
-      }}
+        headerLeft: () => <HeaderBack navigation={navigation} />,
+      })}
     >
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       <Stack.Screen
         name="venta/nueva"
-        options={{ title: 'Nueva Venta', headerBackTitle: 'Inicio' }}
+        options={{ title: SCREEN_TITLES['venta/nueva'], headerBackTitle: 'Inicio' }}
       />
-      <Stack.Screen name="venta/[id]" options={{ title: 'Detalle Venta' }} />
+      <Stack.Screen name="venta/[id]" options={{ title: SCREEN_TITLES['venta/[id]'] }} />
       <Stack.Screen
         name="cliente/nueva"
-        options={{ title: 'Nuevo Cliente', headerBackTitle: 'Clientes' }}
+        options={{ title: SCREEN_TITLES['cliente/nueva'], headerBackTitle: 'Clientes' }}
       />
-      <Stack.Screen name="pendientes" options={{ title: 'Pendientes de sincronizar' }} />
+      <Stack.Screen name="pendientes" options={{ title: SCREEN_TITLES.pendientes }} />
     </Stack>
   );
 }

@@ -62,6 +62,26 @@ describe('unlocking', () => {
     expect(lockState()).toBeUndefined();
   });
 
+  test.each([
+    ['/ventas', '/ventas'],
+    ['/stock', '/stock'],
+    ['/pendientes', '/pendientes'],
+  ])(
+    'a start on %s asks for the PIN, and the unlock goes back to %s, not home',
+    async (url, back) => {
+      await storeEarlierLogin(PIN);
+      const app = renderApp(url);
+      await screen.findByText('Ingresa tu PIN');
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: '1' }).props.accessibilityState?.disabled).toBe(
+          false,
+        ),
+      );
+      type(PIN);
+      await waitFor(() => expect(app.getPathname()).toBe(back));
+    },
+  );
+
   test('"←" removes the last digit, and does nothing with none entered', async () => {
     await storeEarlierLogin(PIN);
     await openPinScreen();

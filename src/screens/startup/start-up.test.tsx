@@ -145,7 +145,10 @@ describe('where a launch lands', () => {
     ];
     tabs.forEach(([title, glyph], index) => {
       const tab = screen.getByLabelText(`${title}, tab, ${index + 1} of 5`);
-      expect(within(tab).getAllByText(glyph).length).toBeGreaterThan(0);
+      // Drawn, but hidden from screen readers: the tab is read by its label alone.
+      expect(
+        within(tab).getAllByText(glyph, { includeHiddenElements: true }).length,
+      ).toBeGreaterThan(0);
       expect(within(tab).getByText(title)).toBeTruthy();
     });
   });

@@ -1,16 +1,11 @@
 import { Tabs } from 'expo-router';
 
+import { TAB_TITLES } from '@/config/routes';
 import { COLORS, HEADER_OPTIONS, TYPE } from '@/config/theme';
 import { tabGlyph } from '@/ui/tab-glyph';
 import { Text } from '@/ui/text';
 
-const TABS = [
-  ['home', 'Inicio'],
-  ['ventas', 'Ventas'],
-  ['clientes', 'Clientes'],
-  ['catalogo', 'Catálogo'],
-  ['stock', 'Stock'],
-] as const;
+const TABS = Object.entries(TAB_TITLES);
 
 export default function TabsLayout() {
   return (
@@ -22,7 +17,8 @@ export default function TabsLayout() {
         tabBarActiveTintColor: COLORS.primary,
         tabBarInactiveTintColor: COLORS.textSecondary,
         tabBarIcon: ({ focused }) => (
-          <Text variant="icon" tone={focused ? 'primary' : 'secondary'}>
+          // The tab is named by its label; the glyph is decoration and is not read out again.
+          <Text variant="icon" tone={focused ? 'primary' : 'secondary'} aria-hidden>
             {tabGlyph(route.name)}
           </Text>
         ),
