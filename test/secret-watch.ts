@@ -146,7 +146,8 @@ export function noteSecretsMade(): void {
 
 /** The texts inside a value, as far down as it goes (cycles and huge values bounded). */
 function textsOf(value: unknown, into: string[], seen = new Set<unknown>(), depth = 0): void {
-  if (into.length > 50_000) return;
+  // A value logged whole (a component tree, a request) is read only so far.
+  if (into.length > 50_000 || seen.size > 20_000) return;
   if (typeof value === 'string') {
     into.push(value);
     return;
