@@ -54,6 +54,11 @@ const LAUNCH_TIMEOUT_MS = 60_000;
 // How long the browser's processes may take to be gone after the kill.
 const GONE_TIMEOUT_MS = 10_000;
 const SYNCHRONOUS_FULL = 2;
+
+type StartPhase = 'launch' | 'opening' | 'check';
+type Phase = StartPhase | 'writing';
+/** Until a phase has been timed once, how long it is taken to last. */
+const PHASE_GUESS_MS: Record<StartPhase, number> = { launch: 1200, opening: 150, check: 100 };
 const DEMO_PRODUCT_COUNT = 10;
 
 const random = seededRandom(SEED);
@@ -229,7 +234,18 @@ async function main(): Promise<void> {
   const recoveryMs: number[] = [];
   const landed = { launch: 0, opening: 0, check: 0, inFlight: 0, between: 0 };
   // Where the cycle under way is, for telling where its kill landed.
-  let phase: 'launch' | 'opening' | 'check' | 'writing' = 'launch';
+  let phase: Phase = 'launch';
+  // How long each phase of a relaunch took, for aiming the kills planned inside one.
+  const phaseMs: Record<StartPhase, number[]> = { launch: [], opening: [], check: [] };
+  let phaseStart = 0;
+  let onPhase: (next: Phase) => void = () => undefined;
+  const enter = (next: Phase) => {
+    const now = performance.now();
+    if (phase !== 'writing' && next !== 'launch') phaseMs[phase].push(now - phaseStart);
+    phase = next;
+    phaseStart = now;
+    onPhase(next);
+  };
   const journals = new Set<string>();
   const synchronous = new Set<number>();
   let passed = 0;
@@ -259,7 +275,7 @@ async function main(): Promise<void> {
     onChild: (child: ChildProcess) => void,
   ): Promise<{ session: Session; opened: Opened } | null> => {
     const launchStart = performance.now();
-    phase = 'launch';
+    enter('launch');
     const session = await launch(profile, onChild);
     const errors: string[] = [];
     session.page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
@@ -267,9 +283,9 @@ async function main(): Promise<void> {
     await session.page.waitForFunction(() => window.__crash !== undefined, null, {
       timeout: LAUNCH_TIMEOUT_MS,
     });
-    phase = 'opening';
+    enter('opening');
     const opened = await session.page.evaluate(() => window.__crash!.open());
-    phase = 'check';
+    enter('check');
     const snapshot = await session.page.evaluate(() => window.__crash!.snapshot());
     launchMs.push(performance.now() - launchStart);
     recoveryMs.push(opened.openMs);
@@ -300,16 +316,18 @@ async function main(): Promise<void> {
   };
   let pendingCheck = 'first opening';
   for (let kill = 1; kill <= KILLS; kill += 1) {
-    const startUpKill = random() < 0.15;
+    // Most kills land while the page writes; some inside a relaunch: the browser's launch and
+    // the page's loading, the store's opening (which recovers the killed store), its check.
+    const roll = random();
+    const killIn: Phase =
+      roll < 0.07 ? 'launch' : roll < 0.14 ? 'opening' : roll < 0.2 ? 'check' : 'writing';
+    const fraction = random();
     let killed = false;
     let cycleInFlight: InFlight | null = null;
     const cycleViolations: string[] = [];
     const killNow = () => {
       killed = true;
     };
-    // A kill during the start-up: anywhere from the browser's launch to the store open and
-    // checked, the relaunch's recovery included.
-    const startUpDelay = random() * (launchMs.length > 0 ? median(launchMs) : 1500);
     const writingDelay = random() < 0.3 ? random() * 150 : random() * 2000;
     let timer: NodeJS.Timeout | undefined;
     const armKill = (delayMs: number) => {
@@ -318,7 +336,12 @@ async function main(): Promise<void> {
         if (current.child?.pid) void killGroup(current.child.pid);
       }, delayMs);
     };
-    if (startUpKill) armKill(startUpDelay);
+    onPhase = (next) => {
+      if (next === killIn && next !== 'writing') {
+        const typical = phaseMs[next].length > 0 ? median(phaseMs[next]) : PHASE_GUESS_MS[next];
+        armKill(fraction * typical);
+      }
+    };
     let cycle: Awaited<ReturnType<typeof launchAndCheck>> = null;
     try {
       cycle = await launchAndCheck(pendingCheck, inFlight, track);
@@ -331,8 +354,8 @@ async function main(): Promise<void> {
       inFlight = null;
       const { session, opened } = cycle;
       const work = workload(random, SEED + kill, opened.products, opened.open);
-      phase = 'writing';
-      if (!startUpKill) armKill(writingDelay);
+      enter('writing');
+      if (killIn === 'writing') armKill(writingDelay);
       while (!killed) {
         const creation = work.next();
         cycleInFlight = describeInFlight(creation);
@@ -371,7 +394,9 @@ async function main(): Promise<void> {
         `browser processes were still alive ${GONE_TIMEOUT_MS} ms after the kill`,
       );
     }
-    if (phase !== 'writing') landed[phase] += 1;
+    // Set by the cycle's calls to enter(), which the type checker cannot follow.
+    const landedIn = phase as Phase;
+    if (landedIn !== 'writing') landed[landedIn] += 1;
     else if (cycleInFlight) landed.inFlight += 1;
     else landed.between += 1;
     if (cycleInFlight) inFlight = cycleInFlight;
