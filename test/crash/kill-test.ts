@@ -1,8 +1,9 @@
 /**
  * Crash test: a writer process (writer.ts) records clients, sales and cash collections through
  * the real store on one database file and is killed with SIGKILL at random moments, again and
- * again, on the same file. After every kill the file is opened with a separate read-only handle
- * and judged by check.ts: integrity, every reported creation with its lines and its one outbox
+ * again, on the same file. After every kill the database and its log are copied as the kill left
+ * them and the copy is judged by check.ts on a checker thread (check-pool.ts) while the next
+ * writer works: integrity, every reported creation with its lines and its one outbox
  * row, every outbox payload against its record, each sale collected at most once, no orphans,
  * at most the one creation in flight unreported. Every writer that got as far as reporting its
  * store ready must have run it with PRAGMA synchronous = 2 (FULL).
@@ -11,8 +12,9 @@
  * demonstration catalogue: the file must hold none or all ten products, and the next start must
  * leave all ten.
  *
- * The check leaves the database and its WAL byte for byte as the kill left them, so the next
- * writer's store opening is the one that recovers the killed file, as the app's next launch would.
+ * The check leaves the database and its WAL byte for byte as the kill left them (it reads a copy),
+ * so the next writer's store opening is the one that recovers the killed file, as the app's next
+ * launch would.
  *
  *   npm run test:crash            (CRASH_KILLS=200, CRASH_SEED=<random> by default)
  *

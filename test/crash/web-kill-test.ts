@@ -4,8 +4,10 @@
  * app's own server, so the page is cross-origin isolated and the store runs wa-sqlite on the
  * origin's private file system) that writes clients, sales and cash collections through the real
  * store modules. The whole browser (its process group: browser, renderer, GPU and utility
- * processes) is killed with SIGKILL at random moments, relaunched on the same profile, and the
- * store, opened by the page as the app opens it, is judged by check.ts: integrity_check, every
+ * processes) is killed with SIGKILL at random moments (most while the page writes, some inside a
+ * relaunch: the browser's launch, the store's opening that recovers the killed store, its check),
+ * relaunched on the same profile, and the store, opened by the page as the app opens it, is
+ * judged by check.ts: integrity_check, every
  * creation reported done present with its lines and exactly one outbox row, every payload against
  * its record, each sale collected at most once, no orphans either way, at most the one creation
  * in flight unreported.
