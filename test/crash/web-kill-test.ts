@@ -7,10 +7,9 @@
  * processes) is killed with SIGKILL at random moments (most while the page writes, some inside a
  * relaunch: the browser's launch, the store's opening that recovers the killed store, its check),
  * relaunched on the same profile, and the store, opened by the page as the app opens it, is
- * judged by check.ts: integrity_check, every
- * creation reported done present with its lines and exactly one outbox row, every payload against
- * its record, each sale collected at most once, no orphans either way, at most the one creation
- * in flight unreported.
+ * judged by check.ts: integrity_check, every creation reported done present with its lines and
+ * exactly one outbox row, every payload against its record, each sale collected at most once, no
+ * orphans either way, at most the one creation in flight unreported.
  *
  * "Reported" means this process received it: the driver here asks the page for one creation at a
  * time (page.evaluate) and records it when the page's answer has arrived, so the page never has
