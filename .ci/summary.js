@@ -37,14 +37,17 @@ if (e2e && e2e.stats) {
   failed += 1;
 }
 
-// The crash test counts one case per check of the database after a kill.
-const crash = readJson('test-results/crash.json');
-if (crash && Number.isInteger(crash.passed) && Number.isInteger(crash.failed)) {
-  passed += crash.passed;
-  failed += crash.failed;
-} else {
-  console.error('summary: test-results/crash.json is missing or unreadable');
-  failed += 1;
+// The crash tests (the Node writer's, then the browser's) count one case per check of the
+// database after a kill.
+for (const file of ['test-results/crash.json', 'test-results/crash-web.json']) {
+  const crash = readJson(file);
+  if (crash && Number.isInteger(crash.passed) && Number.isInteger(crash.failed)) {
+    passed += crash.passed;
+    failed += crash.failed;
+  } else {
+    console.error(`summary: ${file} is missing or unreadable`);
+    failed += 1;
+  }
 }
 
 console.log(`${passed} passed, ${failed} failed`);

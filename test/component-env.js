@@ -1,8 +1,11 @@
 // The React Native test environment, keeping Node's own fetch aside before the Expo preset's
-// setup replaces it with a stub, so component tests can talk to the real local login server.
+// setup replaces it with a stub, so component tests can talk to the real local login server;
+// with the secret watch's part (see secret-watch-env.js).
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
-module.exports = class ComponentEnv extends ReactNativeEnv {
+const { withSecretWatch } = require('./secret-watch-env');
+
+class ComponentEnv extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
     this.global.__nodeFetch = {
@@ -13,4 +16,6 @@ module.exports = class ComponentEnv extends ReactNativeEnv {
       AbortController: this.global.AbortController,
     };
   }
-};
+}
+
+module.exports = withSecretWatch(ComponentEnv);

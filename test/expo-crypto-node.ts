@@ -12,8 +12,8 @@ export function getRandomBytes(count: number): Uint8Array {
   return new Uint8Array(nodeCrypto.randomBytes(count));
 }
 
-/** Every text digested since the last reset (PIN hashes start "yarev_pin_v1:"). */
-export const __digested: string[] = [];
+/** Every text digested, with its digest, until the secret watch takes them (PIN hashes start "yarev_pin_v1:"). */
+export const __digests: { input: string; output: string }[] = [];
 
 export async function digestStringAsync(
   algorithm: string,
@@ -22,9 +22,10 @@ export async function digestStringAsync(
 ): Promise<string> {
   if (algorithm !== CryptoDigestAlgorithm.SHA256)
     throw new Error(`unsupported digest ${algorithm}`);
-  __digested.push(data);
-  return nodeCrypto
+  const output = nodeCrypto
     .createHash('sha256')
     .update(data, 'utf8')
     .digest(options.encoding === 'base64' ? 'base64' : 'hex');
+  __digests.push({ input: data, output });
+  return output;
 }

@@ -2,9 +2,11 @@ import { closeDatabase } from '@/store/database';
 
 import { __files } from './expo-file-system-fake';
 import { __resetDatabaseDirectory } from './expo-sqlite-node';
-import { installSecretWatch, leakedSecrets, resetSecretWatch } from './secret-watch';
+import { installSecretWatch, noteSecretsMade } from './secret-watch';
 import { __reset } from './secure-store-fake';
 
+// No password, token, PIN, PIN hash or database key may ever reach a log or an output stream;
+// the test environment (secret-watch-env.js) judges each test when it has ended.
 installSecretWatch();
 
 // Each test starts with no open connection, no database file, an empty secure store and no files.
@@ -13,14 +15,8 @@ beforeEach(async () => {
   __resetDatabaseDirectory();
   // A connection that work left over from the previous test opened meanwhile is dropped too.
   await closeDatabase().catch(() => undefined);
+  // What the last test made stays secret for the rest of the file.
+  noteSecretsMade();
   __reset();
   __files.clear();
-  resetSecretWatch();
-});
-
-// No password, token, PIN or PIN hash may ever reach a log. (This runs before the test file's own
-// afterEach, so a console spy the test set up still holds what it was given.)
-afterEach(() => {
-  const leaked = leakedSecrets();
-  if (leaked.length > 0) throw new Error(`secrets reached the console: ${leaked.join(', ')}`);
 });

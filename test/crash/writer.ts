@@ -1,16 +1,24 @@
 /**
- * The process the crash test kills: an agent recording clients, sales and cash payments through
- * the real store, as fast as it can, until it is killed. Run with test/node-runtime/register.js
- * and YAREV_SQLITE_DIR set to the directory of the shared database file.
+ * The process the crash test kills: an agent recording clients, sales and cash collections
+ * through the real store, as fast as it can, until it is killed. Run with
+ * test/node-runtime/register.js and YAREV_SQLITE_DIR set to the directory of the shared database
+ * file.
  *
  *   writer.ts <seed>            write until killed
  *   writer.ts <seed> open-only  open the store (seeding the catalogue if empty), close it, exit
  *
+ * It loads its modules and then waits for a line on stdin before it touches the store, so the
+ * crash test can start the next writer while it is still checking the file the last one left.
+ *
  * It speaks one line per event on stdout, and reports a creation as done only after the store's
  * promise for it has resolved, that is after its transaction committed and it was read back:
  *
- *   opened                      (the store is open; the catalogue is seeded next when empty)
- *   ready <ms since process start> <PRAGMA synchronous of the store's connection>
+ *   loaded                      (waiting for the line that lets it open the store)
+ *   opened                      (the store is open)
+ *   seeding                     (seedCatalogIfEmpty called)
+ *   seeded <µs> <stored>        (it returned: how long it took, how many products it stored)
+ *   ready <ms since the go line> <PRAGMA synchronous> <PRAGMA journal_mode>
+ *                               (the first creation starts next)
  *   start client | start venta <lineCount> | start payment <ventaId>
  *   done client <id> | done venta <id> <lineCount> | done payment <id> <ventaId>
  *
@@ -22,14 +30,13 @@ import { performance } from 'node:perf_hooks';
 import { seedCatalogIfEmpty } from '@/store/catalog-seed';
 import { createClient } from '@/store/clients';
 import { closeDatabase, getDatabase } from '@/store/database';
-import { createCashPayment } from '@/store/payments';
+import { collectCashPayment } from '@/store/payments';
 import { listProducts } from '@/store/products';
-import type { NewVentaItem, Product } from '@/store/types';
-import { createVenta } from '@/store/ventas';
+import type { Product } from '@/store/types';
+import { createVenta, listVentas } from '@/store/ventas';
 
 import { seededRandom } from './random';
-
-const MUNICIPIOS = ['Plaza', 'Centro Habana', 'Playa', 'Cerro', 'Marianao', 'Guanabacoa'];
+import { workload } from './workload';
 
 function say(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -39,55 +46,56 @@ async function main(): Promise<void> {
   const seed = Number(process.argv[2] ?? 1);
   const openOnly = process.argv[3] === 'open-only';
   const random = seededRandom(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
 
+  say('loaded');
+  await new Promise<void>((resolve) => process.stdin.once('data', () => resolve()));
+  process.stdin.pause();
+  const goAt = performance.now();
   const db = await getDatabase();
   say('opened');
-  await seedCatalogIfEmpty();
+  say('seeding');
+  const seedingStart = performance.now();
+  const stored = await seedCatalogIfEmpty();
+  say(`seeded ${Math.round((performance.now() - seedingStart) * 1000)} ${stored}`);
   const products: Product[] = await listProducts();
   const sync = await db.getFirstAsync<{ synchronous: number }>('PRAGMA synchronous');
-  say(`ready ${Math.round(performance.now())} ${sync?.synchronous}`);
+  const journal = await db.getFirstAsync<{ journal_mode: string }>('PRAGMA journal_mode');
+  const ready = () =>
+    say(
+      `ready ${Math.round(performance.now() - goAt)} ${sync?.synchronous} ${journal?.journal_mode}`,
+    );
   if (openOnly) {
+    ready();
     await closeDatabase();
     return;
   }
-  if (products.length === 0) throw new Error('writer: the catalogue is empty');
 
-  const clients: string[] = [];
-  const ventas: { id: string; total: number }[] = [];
-  for (let n = 1; ; n += 1) {
-    const roll = random();
-    if (clients.length === 0 || roll < 0.2) {
+  // Sales still to collect, as the sales list shows them: those earlier writers left confirmed
+  // (one whose collection was killed in flight included, if it did not commit).
+  const open = (await listVentas())
+    .filter((venta) => venta.status === 'confirmed')
+    .map((venta) => ({ id: venta.id, total: venta.total_cup }));
+  ready();
+  const work = workload(random, seed, products, open);
+  for (;;) {
+    const creation = work.next();
+    if (creation.kind === 'client') {
       say('start client');
-      const client = await createClient({
-        fullName: `Cliente ${seed}-${n}`,
-        phone: `+53 5${between(1000000, 9999999)}`,
-        municipality: pick(MUNICIPIOS),
-        province: 'La Habana',
-      });
-      clients.push(client.id);
+      const client = await createClient(creation.input);
+      work.done(creation, { id: client.id, total: 0 });
       say(`done client ${client.id}`);
-    } else if (ventas.length === 0 || roll < 0.7) {
-      const items: NewVentaItem[] = Array.from({ length: between(1, 20) }, () => {
-        const product = pick(products);
-        return {
-          product_id: product.id,
-          product_name: product.name,
-          qty: between(1, 5),
-          unit_price_cup: product.price_cup,
-          unit_price_usdt: product.price_usdt,
-        };
-      });
-      say(`start venta ${items.length}`);
-      const venta = await createVenta({ client_id: pick(clients), items });
-      ventas.push({ id: venta.id, total: venta.total_cup });
-      say(`done venta ${venta.id} ${items.length}`);
+    } else if (creation.kind === 'venta') {
+      const lines = creation.input.items.length;
+      say(`start venta ${lines}`);
+      const venta = await createVenta(creation.input);
+      work.done(creation, { id: venta.id, total: venta.total_cup });
+      say(`done venta ${venta.id} ${lines}`);
     } else {
-      const venta = pick(ventas);
-      say(`start payment ${venta.id}`);
-      const payment = await createCashPayment({ venta_id: venta.id, amount_cup: venta.total });
-      say(`done payment ${payment.id} ${venta.id}`);
+      // The detail screen's collection: the payment and "delivered" in one transaction.
+      const ventaId = creation.input.venta_id;
+      say(`start payment ${ventaId}`);
+      const payment = await collectCashPayment(creation.input);
+      say(`done payment ${payment.id} ${ventaId}`);
     }
   }
 }
