@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT_WEIGHT, RADIUS, SPACING, TINTS, TOUCH_MIN, TYPE } from '@/config/theme';
 
@@ -59,10 +59,14 @@ function Host() {
     >
       <View style={styles.backdrop}>
         <View style={styles.dialog} role="alertdialog" aria-modal aria-label={alert.title}>
-          <Text role="heading" style={styles.title}>
-            {alert.title}
-          </Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          {/* However long the title or message (a 120-character name, say), it scrolls inside
+              the dialog and the buttons stay on the screen. */}
+          <ScrollView style={styles.texts}>
+            <Text role="heading" style={styles.title}>
+              {alert.title}
+            </Text>
+            {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          </ScrollView>
           <View style={styles.buttons}>
             {alert.buttons.map((button, index) => (
               <Pressable
@@ -104,12 +108,14 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 360,
+    maxHeight: '90%',
     backgroundColor: COLORS.background,
     borderRadius: RADIUS.lg,
     paddingTop: SPACING.xl,
     paddingHorizontal: SPACING.xl,
     paddingBottom: SPACING.sm,
   },
+  texts: { flexShrink: 1 },
   title: { ...TYPE.title, color: COLORS.text, marginBottom: SPACING.sm },
   message: { ...TYPE.body, color: COLORS.text },
   buttons: {

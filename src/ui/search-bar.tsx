@@ -16,6 +16,9 @@ export type SearchBarProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+// No name, SKU or place is longer; a pasted page of text is not a search.
+const SEARCH_MAX_LENGTH = 100;
+
 /** The "⌕" search field of the lists and pickers. */
 export const SearchBar = forwardRef<TextInput, SearchBarProps>(function SearchBar(
   { value, onChangeText, placeholder, onClear, autoFocus, style },
@@ -39,6 +42,7 @@ export const SearchBar = forwardRef<TextInput, SearchBarProps>(function SearchBa
         autoCorrect={false}
         autoCapitalize="none"
         autoFocus={autoFocus}
+        maxLength={SEARCH_MAX_LENGTH}
       />
       {onClear !== undefined && value !== '' && (
         <Pressable

@@ -147,6 +147,7 @@ export function LoginScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="email"
+              maxLength={254}
               value={email}
               onChangeText={(text) => {
                 setEmail(text);
@@ -158,6 +159,7 @@ export function LoginScreen() {
               placeholder="Contraseña"
               secureTextEntry
               autoComplete="current-password"
+              maxLength={128}
               value={password}
               onChangeText={(text) => {
                 setPassword(text);

@@ -26,12 +26,34 @@ export const PROVINCE_OPTIONS: readonly ChipOption<string>[] = PROVINCIAS.map((n
 }));
 
 export const NAME_REQUIRED = 'El nombre completo es obligatorio';
+export const NAME_HIDDEN_CHARACTERS =
+  'El nombre tiene caracteres invisibles o de control. Escribelo de nuevo a mano.';
 const PHONE_INVALID = 'Numero de telefono invalido';
 export const SAVE_FAILED = 'Error al guardar el cliente';
 
 // 6 to 15 characters, each a digit, a space, "+", "-" or a parenthesis: "+53 5212 3456" and the
-// like, without checking a country's numbering plan.
+// like, without checking a country's numbering plan; at least 6 of them digits, so that "((()))"
+// or "------" is not a number.
 const PHONE_PATTERN = /^[0-9\s+()-]{6,15}$/;
+const MIN_PHONE_DIGITS = 6;
+
+// Format and control characters draw nothing or reorder what follows them: "Juan \u202Eodalep
+// ordeP" shows one name and stores another, which a sanctions screening would then be run on.
+const HIDDEN_CHARACTERS = /[\p{Cf}\p{Cc}]/u;
+
+/** The longest each field takes: enough for any real value, short of what breaks a screen. */
+export const MAX_LENGTHS = {
+  fullName: 120,
+  phone: 15,
+  municipality: 80,
+  address: 200,
+  notes: 300,
+} as const;
+
+function isPhone(text: string): boolean {
+  const digits = text.replace(/[^0-9]/g, '').length;
+  return PHONE_PATTERN.test(text) && digits >= MIN_PHONE_DIGITS;
+}
 
 export type FieldErrors = { fullName?: string; phone?: string };
 
@@ -46,8 +68,9 @@ export type Form = {
 
 export function validate(form: Form): FieldErrors {
   const errors: FieldErrors = {};
-  if (form.fullName.trim() === '') errors.fullName = NAME_REQUIRED;
-  if (form.phone !== '' && !PHONE_PATTERN.test(form.phone.trim())) errors.phone = PHONE_INVALID;
+  if (HIDDEN_CHARACTERS.test(form.fullName)) errors.fullName = NAME_HIDDEN_CHARACTERS;
+  else if (form.fullName.trim() === '') errors.fullName = NAME_REQUIRED;
+  if (form.phone !== '' && !isPhone(form.phone.trim())) errors.phone = PHONE_INVALID;
   return errors;
 }
 

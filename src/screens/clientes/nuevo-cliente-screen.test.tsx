@@ -115,7 +115,11 @@ describe('validation', () => {
     ['5 characters', 'Ana', '52123', false, true],
     ['6 characters', 'Ana', '521234', false, false],
     ['5 after trimming, inner space', 'Ana', '  52 13  ', false, true],
-    ['6 after trimming, inner space', 'Ana', '  52 134  ', false, false],
+    ['6 after trimming, inner space, 5 digits', 'Ana', '  52 134  ', false, true],
+    ['6 after trimming, inner space, 6 digits', 'Ana', '  52 1345  ', false, false],
+    ['parentheses alone', 'Ana', '((()))', false, true],
+    ['hyphens alone', 'Ana', '------', false, true],
+    ['5 digits among signs', 'Ana', '+(5)-2-1-3-4', false, true],
     ['15 with spaces, signs and parentheses', 'Ana', ' +53 (52)-12 345 ', false, false],
     ['16 with spaces, signs and parentheses', 'Ana', '+53 (52)-12 3456', false, true],
     ['15 digits', 'Ana', '123456789012345', false, false],
@@ -149,6 +153,35 @@ describe('validation', () => {
       const [stored] = await listClients();
       expect(stored?.phone).toBe(phone === '' ? null : phone.trim());
     }
+  });
+
+  test.each([
+    ['a right-to-left override', 'Juan \u202Eodalep ordeP'],
+    ['a zero-width space', 'Ana\u200BPérez'],
+    ['a zero-width joiner at the end', 'Ana\u200D'],
+    ['only invisible characters', '\u200B\u200C\u2066'],
+    ['a control character', 'Ana\u0007'],
+  ])('a name with %s is refused, saying why', async (_case, name) => {
+    const alerts = watchAlerts();
+    await openForm();
+    fill({ [NAME]: name });
+    fireEvent.press(saveButton());
+    expect(
+      screen.getByText(
+        'El nombre tiene caracteres invisibles o de control. Escribelo de nuevo a mano.',
+      ),
+    ).toBeOnTheScreen();
+    await settle();
+    expect(alerts.titles()).toEqual([]);
+    expect(await listClients()).toEqual([]);
+  });
+
+  test('every field has a length limit', async () => {
+    await openForm();
+    const limits = ['Nombre completo *', 'Telefono', 'Municipio', 'Direccion', 'Notas'].map(
+      (label) => screen.getByLabelText(label).props.maxLength,
+    );
+    expect(limits).toEqual([120, 15, 80, 200, 300]);
   });
 
   test('both messages at once; editing one field clears only its own', async () => {

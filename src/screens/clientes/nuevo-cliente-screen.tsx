@@ -18,6 +18,7 @@ import { useTapGuard } from '@/ui/use-tap-guard';
 
 import {
   EMPTY_FORM,
+  MAX_LENGTHS,
   PROVINCE_OPTIONS,
   SAVE_FAILED,
   clientRecord,
@@ -120,6 +121,7 @@ export function NuevoClienteScreen() {
         />
         <TextField
           label="Nombre completo *"
+          maxLength={MAX_LENGTHS.fullName}
           placeholder="Ej: María García Pérez"
           value={form.fullName}
           onChangeText={(text) => editChecked('fullName', text)}
@@ -129,6 +131,7 @@ export function NuevoClienteScreen() {
         />
         <TextField
           label="Telefono"
+          maxLength={MAX_LENGTHS.phone}
           placeholder="Ej: +53 5212 3456"
           value={form.phone}
           onChangeText={(text) => editChecked('phone', text)}
@@ -137,6 +140,7 @@ export function NuevoClienteScreen() {
         />
         <TextField
           label="Municipio"
+          maxLength={MAX_LENGTHS.municipality}
           placeholder="Ej: Plaza de la Revolución"
           value={form.municipality}
           onChangeText={(text) => edit('municipality', text)}
@@ -153,6 +157,7 @@ export function NuevoClienteScreen() {
         />
         <TextField
           label="Direccion"
+          maxLength={MAX_LENGTHS.address}
           placeholder="Calle, número, apto..."
           value={form.address}
           onChangeText={(text) => edit('address', text)}
@@ -160,6 +165,7 @@ export function NuevoClienteScreen() {
         />
         <TextField
           label="Notas"
+          maxLength={MAX_LENGTHS.notes}
           placeholder="Observaciones adicionales..."
           value={form.notes}
           onChangeText={(text) => edit('notes', text)}

@@ -72,6 +72,7 @@ export function CobrarModal({ visible, totalCup, onConfirm, onClose }: CobrarMod
           placeholder="Ej: Recibo papel #001"
           value={reference}
           onChangeText={setReference}
+          maxLength={100}
           editable={!busy}
           returnKeyType="done"
           style={styles.field}

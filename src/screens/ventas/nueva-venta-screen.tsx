@@ -78,6 +78,7 @@ export function NuevaVentaScreen() {
         accessibilityLabel="Notas"
         placeholder="Instrucciones especiales..."
         lines={2}
+        maxLength={300}
         value={sale.notes}
         onChangeText={sale.setNotes}
       />
