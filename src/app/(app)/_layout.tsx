@@ -22,6 +22,8 @@ export default function AppLayout() {
         options={{ title: 'Nuevo Cliente', headerBackTitle: 'Clientes' }}
       />
       <Stack.Screen name="pendientes" options={{ title: 'Pendientes de sincronizar' }} />
+      <Stack.Screen name="cliente/[id]" options={{ title: 'Cliente' }} />
+      <Stack.Screen name="cierre" options={{ title: 'Cierre del día' }} />
     </Stack>
   );
 }

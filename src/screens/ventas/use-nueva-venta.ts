@@ -1,9 +1,10 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useAuth } from '@/auth/auth-provider';
-import { ventaRoute } from '@/config/routes';
+import { routeParam, ventaRoute } from '@/config/routes';
 import { showAlert } from '@/platform/alert';
+import { getClientById } from '@/store/clients';
 import type { Client, Venta } from '@/store/types';
 import { createVenta } from '@/store/ventas';
 import { failureMessage } from '@/ui/failure-message';
@@ -31,6 +32,17 @@ export function useNuevaVenta() {
   const [notes, setNotes] = useState('');
   const [saving, setSaving] = useState(false);
   const guard = useTapGuard();
+
+  // Opened from a client's page: that client is chosen, once, unless the agent chose first.
+  const clienteId = routeParam(useLocalSearchParams().clienteId);
+  useEffect(() => {
+    if (clienteId === '') return;
+    getClientById(clienteId)
+      .then((found) => {
+        if (found?.deleted_at === 0) setClient((chosen) => chosen ?? found);
+      })
+      .catch(() => undefined);
+  }, [clienteId]);
 
   const total = cartTotal(cart);
   const productIds = useMemo(() => new Set(cart.map((line) => line.product.id)), [cart]);
