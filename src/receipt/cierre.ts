@@ -68,7 +68,7 @@ const STYLE = `
   .figure td { font-weight: ${BOLD}; font-size: ${px('input')}; }
   .figure .num { color: ${COLORS.primary}; }
   .total-row td { font-weight: ${BOLD}; border-top: 2px solid ${COLORS.text}; border-bottom: 0; }
-  .sub { color: ${COLORS.textSecondary}; font-size: ${px('caption')}; }
+  .sub { color: ${COLORS.textSecondary}; font-size: ${px('caption')}; font-weight: ${FONT_WEIGHT.regular}; }
   .empty { color: ${COLORS.textSecondary}; }
   .offline-note {
     margin: 20px 0; padding: 10px; border-radius: 8px; text-align: center; font-size: ${px('caption')};

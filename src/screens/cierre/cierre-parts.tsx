@@ -11,7 +11,13 @@ import { Text } from '@/ui/text';
 import { cobroVentaRef } from './cierre-data';
 
 /** One cash payment of the day: its sale, client, paper reference, time and amount. */
-export function CobroRow({ cobro, onOpen }: { cobro: CashPaymentEntry; onOpen: () => void }) {
+type RowProps = {
+  onOpen: () => void;
+  /** Draws the rule that parts this row from the next. */
+  ruled: boolean;
+};
+
+export function CobroRow({ cobro, onOpen, ruled }: RowProps & { cobro: CashPaymentEntry }) {
   const reference = hasText(cobro.reference)
     ? `Ref. papel: ${cobro.reference}`
     : 'Sin referencia de papel';
@@ -26,7 +32,7 @@ export function CobroRow({ cobro, onOpen }: { cobro: CashPaymentEntry; onOpen: (
         `Cobro ${ventaRef}, ${client}, ${reference}, ${time}, ${amount}`,
       )}
       onPress={onOpen}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, ruled && styles.ruled, pressed && styles.pressed]}
     >
       <View style={styles.texts}>
         <Text weight="semibold">{`${ventaRef} · ${client}`}</Text>
@@ -43,7 +49,7 @@ export function CobroRow({ cobro, onOpen }: { cobro: CashPaymentEntry; onOpen: (
 }
 
 /** A client registered today; opens the client's page. */
-export function ClienteNuevoRow({ client, onOpen }: { client: Client; onOpen: () => void }) {
+export function ClienteNuevoRow({ client, onOpen, ruled }: RowProps & { client: Client }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -51,7 +57,7 @@ export function ClienteNuevoRow({ client, onOpen }: { client: Client; onOpen: ()
         [client.full_name, client.municipality].filter(hasText).join(', '),
       )}
       onPress={onOpen}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, ruled && styles.ruled, pressed && styles.pressed]}
     >
       <View style={styles.texts}>
         <Text weight="semibold">{client.full_name}</Text>
@@ -74,9 +80,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: SPACING.md,
     paddingVertical: SPACING.sm,
-    borderBottomWidth: BORDER_WIDTH.hairline,
-    borderBottomColor: COLORS.border,
   },
+  ruled: { borderBottomWidth: BORDER_WIDTH.hairline, borderBottomColor: COLORS.border },
   pressed: { opacity: PRESSED_OPACITY },
   texts: { flex: 1, gap: SPACING.xxs },
 });

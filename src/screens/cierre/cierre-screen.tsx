@@ -113,8 +113,13 @@ export function CierreScreen() {
         {cierre.cobros.length === 0 ? (
           <Text tone="secondary">Ningun cobro hoy</Text>
         ) : (
-          cierre.cobros.map((cobro) => (
-            <CobroRow key={cobro.id} cobro={cobro} onOpen={() => go(ventaRoute(cobro.venta_id))} />
+          cierre.cobros.map((cobro, index) => (
+            <CobroRow
+              key={cobro.id}
+              cobro={cobro}
+              onOpen={() => go(ventaRoute(cobro.venta_id))}
+              ruled={index < cierre.cobros.length - 1}
+            />
           ))
         )}
       </Card>
@@ -124,11 +129,12 @@ export function CierreScreen() {
         {cierre.clientesNuevos.length === 0 ? (
           <Text tone="secondary">Ningun cliente nuevo hoy</Text>
         ) : (
-          cierre.clientesNuevos.map((client) => (
+          cierre.clientesNuevos.map((client, index) => (
             <ClienteNuevoRow
               key={client.id}
               client={client}
               onOpen={() => go(clienteRoute(client.id))}
+              ruled={index < cierre.clientesNuevos.length - 1}
             />
           ))
         )}

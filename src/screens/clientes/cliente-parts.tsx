@@ -41,7 +41,7 @@ export function ClienteHeader({ detail, onNuevaVenta, refreshing, onRefresh }: H
           tone="danger"
           title="Cliente eliminado"
           message="Sus ventas se conservan, pero no se le pueden hacer ventas nuevas."
-          style={styles.block}
+          style={styles.banner}
         />
       )}
       <Card>
@@ -79,7 +79,11 @@ export function ClienteHeader({ detail, onNuevaVenta, refreshing, onRefresh }: H
           tone={account.porCobrar.count > 0 ? 'warning' : 'default'}
           ruled
         />
-        <AmountRow label="Pagado" value={formatCup(account.pagadoCup)} tone="success" />
+        <AmountRow
+          label="Pagado"
+          value={formatCup(account.pagadoCup)}
+          tone={account.pagadoCup > 0 ? 'success' : 'default'}
+        />
       </Card>
 
       <SectionTitle title="Ventas" caps>
@@ -132,6 +136,7 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({ venta, onOpen }: 
 
 const styles = StyleSheet.create({
   block: { marginTop: SPACING.md },
+  banner: { marginBottom: SPACING.md },
   extra: { marginTop: SPACING.sm },
   contact: { flexDirection: 'row', gap: SPACING.md, marginTop: SPACING.md },
   contactButton: { flex: 1 },

@@ -123,6 +123,22 @@ describe('the links', () => {
     );
   });
 
+  test('two quick taps open the address once', async () => {
+    const client = await aClient('Eva', { phone: '5212 3456' });
+    await openPage(client);
+    const opened = watchLinks();
+    let finish: (opened: boolean) => void = () => undefined;
+    opened.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    fireEvent.press(screen.getByRole('link', { name: 'WhatsApp' }));
+    fireEvent.press(screen.getByRole('link', { name: 'WhatsApp' }));
+    expect(opened).toHaveBeenCalledTimes(1);
+    finish(true);
+    await waitFor(() => {
+      fireEvent.press(screen.getByRole('link', { name: 'WhatsApp' }));
+      expect(opened).toHaveBeenCalledTimes(2);
+    });
+  });
+
   test('a link the device cannot open says so, and can be tried again', async () => {
     const client = await aClient('Eva', { phone: '5212 3456' });
     await openPage(client);
