@@ -213,6 +213,24 @@ describe('"Nueva venta"', () => {
     ).toBeOnTheScreen();
   });
 
+  test.each([
+    ['no client', 'nadie'],
+    ['a deleted client', 'borrado'],
+  ])('a new sale asked for %s starts without one', async (_case, clienteId) => {
+    await withRaw((db) =>
+      db
+        .prepare(
+          "INSERT INTO clients (id, local_uuid, full_name, deleted_at) VALUES ('borrado', 'b', 'Borrado', 1)",
+        )
+        .run(),
+    );
+    await renderSignedIn(`/venta/nueva?clienteId=${clienteId}`);
+    expect(await screen.findByRole('button', { name: 'Seleccionar cliente' })).toBeOnTheScreen();
+    // Long enough for the look-up to have answered.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(screen.queryByRole('button', { name: /^Cliente: / })).toBeNull();
+  });
+
   test('a deleted client keeps the page, with the notice and without "Nueva venta"', async () => {
     const { ana } = await anaWithSales();
     await withRaw((db) => db.prepare('UPDATE clients SET deleted_at = 1 WHERE id = ?').run(ana.id));
