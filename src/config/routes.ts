@@ -15,6 +15,7 @@ export const ROUTES = {
   nuevaVenta: '/(app)/venta/nueva',
   nuevoCliente: '/(app)/cliente/nueva',
   pendientes: '/(app)/pendientes',
+  cierre: '/(app)/cierre',
 } as const satisfies Record<string, Href>;
 
 export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES];
@@ -25,6 +26,33 @@ export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES];
  */
 export function ventaRoute(id: string): Href {
   return { pathname: '/(app)/venta/[id]', params: { id } };
+}
+
+/** One client's page; the id travels as a route parameter, as a sale's does. */
+export function clienteRoute(id: string): Href {
+  return { pathname: '/(app)/cliente/[id]', params: { id } };
+}
+
+/** The new sale, with this client already chosen when one is given. */
+export function nuevaVentaRoute(clienteId?: string): Href {
+  if (clienteId === undefined) return ROUTES.nuevaVenta;
+  return { pathname: ROUTES.nuevaVenta, params: { clienteId } };
+}
+
+/** The sales tab's two lists: every sale, or the ones still to collect. */
+export type VentasFiltro = 'todas' | 'por-cobrar';
+
+/**
+ * The sales tab on one of its lists. The list is a route parameter, so a tab that stays mounted
+ * keeps it, and whoever opens the tab says which list it opens on.
+ */
+export function ventasRoute(filtro: VentasFiltro): Href {
+  return { pathname: ROUTES.ventas, params: { filtro } };
+}
+
+/** The list a "filtro" parameter names; every sale for anything else. */
+export function ventasFiltro(param: unknown): VentasFiltro {
+  return routeParam(param) === 'por-cobrar' ? 'por-cobrar' : 'todas';
 }
 
 /**
@@ -53,4 +81,6 @@ export const SCREEN_TITLES: Record<string, string> = {
   'venta/[id]': 'Detalle Venta',
   'cliente/nueva': 'Nuevo Cliente',
   pendientes: 'Pendientes de sincronizar',
+  'cliente/[id]': 'Cliente',
+  cierre: 'Cierre del día',
 };

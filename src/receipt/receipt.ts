@@ -3,6 +3,8 @@ import { formatCupTwoDecimals, formatNumericDateTime, shortRef } from '@/domain/
 import { printer } from '@/platform/print';
 import { canShareFiles, shareFile } from '@/platform/share';
 
+import { escapeHtml, present } from './html';
+
 export { shortId } from '@/domain/format';
 
 export type ReceiptItem = {
@@ -27,23 +29,6 @@ export type ReceiptData = {
   /** The agent's reference of the payment, e.g. a paper receipt's number. */
   reference?: string;
 };
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** A value typed by someone, made safe to stand as text anywhere in the document. */
-function escapeHtml(value: string | number): string {
-  return String(value).replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
-}
-
-function present(value: string | undefined): value is string {
-  return value !== undefined && value !== '';
-}
 
 // The printed page takes its sizes from the app's type scale, in CSS pixels.
 const px = (variant: keyof typeof TYPE) => `${TYPE[variant].fontSize}px`;

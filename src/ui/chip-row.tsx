@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { BORDER_WIDTH, COLORS, RADIUS, SPACING, TOUCH_MIN } from '@/config/theme';
+import { chosenStateProps } from '@/platform/chosen-state';
 
 import { Text } from './text';
 
@@ -32,7 +33,7 @@ export function ChipRow<K>({ options, selected, onSelect, style }: ChipRowProps<
             key={String(option.key)}
             accessibilityRole="button"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected: active }}
+            {...chosenStateProps(active)}
             onPress={() => onSelect(option.key)}
             style={[styles.chip, active && styles.chipActive]}
           >

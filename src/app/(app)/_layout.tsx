@@ -25,6 +25,8 @@ export default function AppLayout() {
         options={{ title: SCREEN_TITLES['cliente/nueva'], headerBackTitle: 'Clientes' }}
       />
       <Stack.Screen name="pendientes" options={{ title: SCREEN_TITLES.pendientes }} />
+      <Stack.Screen name="cliente/[id]" options={{ title: SCREEN_TITLES['cliente/[id]'] }} />
+      <Stack.Screen name="cierre" options={{ title: SCREEN_TITLES.cierre }} />
     </Stack>
   );
 }

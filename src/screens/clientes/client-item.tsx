@@ -1,24 +1,48 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { COLORS, RADIUS, SPACING } from '@/config/theme';
-import { isUnsyncedClient } from '@/domain/rules';
+import { COLORS, PRESSED_OPACITY, RADIUS, SPACING } from '@/config/theme';
+import { hasText, isUnsyncedClient, ofacLabel } from '@/domain/rules';
+import { rowLabel } from '@/platform/row-label';
 import type { Client } from '@/store/types';
 import { ClientSummary } from '@/ui/client-summary';
 
-/** One client: initial, name, location, phone, screening badge and the not-yet-synced mark. */
-export const ClientItem = memo(function ClientItem({ client }: { client: Client }) {
+type ClientItemProps = { client: Client; onOpen: (id: string) => void };
+
+/**
+ * One client: initial, name, location, phone, screening badge and the not-yet-synced mark;
+ * opens the client's page.
+ */
+export const ClientItem = memo(function ClientItem({ client, onOpen }: ClientItemProps) {
+  const unsynced = isUnsyncedClient(client);
+  const location = [client.municipality, client.province].filter(hasText).join(', ');
+  const label = [
+    client.full_name,
+    location,
+    client.phone,
+    ofacLabel(client.ofac_status).text,
+    unsynced ? 'Sin sincronizar' : '',
+  ]
+    .filter(hasText)
+    .join(', ');
   return (
-    <View style={styles.row} testID={`cliente-${client.id}`}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={rowLabel(label)}
+      accessibilityHint="Ver cliente"
+      onPress={() => onOpen(client.id)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`cliente-${client.id}`}
+    >
       <ClientSummary client={client} kind="list" />
-      {isUnsyncedClient(client) && (
+      {unsynced && (
         <View
           style={styles.pendingDot}
           accessibilityRole="image"
           accessibilityLabel="Sin sincronizar"
         />
       )}
-    </View>
+    </Pressable>
   );
 });
 
@@ -33,6 +57,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.lg,
     padding: SPACING.lg,
   },
+  pressed: { opacity: PRESSED_OPACITY },
   pendingDot: {
     width: DOT,
     height: DOT,

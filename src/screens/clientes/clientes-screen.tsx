@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { ROUTES } from '@/config/routes';
+import { clienteRoute, ROUTES } from '@/config/routes';
 import { COLORS, SPACING } from '@/config/theme';
 import { searchClients } from '@/domain/rules';
 import { listClients } from '@/store/clients';
@@ -22,8 +22,6 @@ import { ClientItem } from './client-item';
 const keyOf = (client: Client) => client.id;
 const isEmpty = (clients: readonly Client[]) => clients.length === 0;
 
-const renderClient: ListRenderItem<Client> = ({ item }) => <ClientItem client={item} />;
-
 function RowGap() {
   return <View style={styles.gap} />;
 }
@@ -37,13 +35,23 @@ export function ClientesScreen() {
   const all = load.data;
   const shown = useMemo(() => searchClients(all ?? [], search), [all, search]);
 
-  // A second tap before the form has covered this tab would push a second form; the guard is
-  // free again once the tab is back in front.
+  // A second tap before the form or a client's page has covered this tab would push a second
+  // one; the guard is free again once the tab is back in front.
   const opening = useTapGuard();
   useFocusEffect(useCallback(() => opening.release(), [opening]));
   const openForm = useCallback(() => {
     if (opening.take()) router.push(ROUTES.nuevoCliente);
   }, [opening, router]);
+  const openClient = useCallback(
+    (id: string) => {
+      if (opening.take()) router.push(clienteRoute(id));
+    },
+    [opening, router],
+  );
+  const renderClient = useCallback<ListRenderItem<Client>>(
+    ({ item }) => <ClientItem client={item} onOpen={openClient} />,
+    [openClient],
+  );
 
   const clearSearch = useCallback(() => setSearch(''), []);
   const count = `${shown.length} cliente(s)`;

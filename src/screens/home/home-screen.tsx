@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
-import { ROUTES } from '@/config/routes';
+import { ROUTES, ventasRoute } from '@/config/routes';
 import { COLORS, SPACING } from '@/config/theme';
 import { formatCupWhole, formatLongDate } from '@/domain/format';
 import { firstName } from '@/domain/rules';
@@ -74,7 +74,14 @@ export function HomeScreen() {
       glyph: tabGlyph('ventas'),
       title: 'Mis Ventas',
       subtitle: 'Historial y cobros pendientes',
-      href: ROUTES.ventas,
+      // Always the whole list, whichever one the tab was left on.
+      href: ventasRoute('todas'),
+    },
+    {
+      glyph: '☰',
+      title: 'Cierre del día',
+      subtitle: 'Ventas y efectivo de hoy, para imprimir',
+      href: ROUTES.cierre,
     },
   ];
 

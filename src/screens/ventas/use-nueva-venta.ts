@@ -1,11 +1,12 @@
-import { useNavigation, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useAuth } from '@/auth/auth-provider';
-import { ventaRoute } from '@/config/routes';
+import { routeParam, ventaRoute } from '@/config/routes';
 import { showAlert } from '@/platform/alert';
 import { randomUuid } from '@/platform/crypto';
+import { getClientById } from '@/store/clients';
 import type { Client, Venta } from '@/store/types';
 import { createVenta } from '@/store/ventas';
 import { failureMessage } from '@/ui/failure-message';
@@ -109,6 +110,17 @@ export function useNuevaVenta() {
     setOffered(null);
     setPhase('composing');
   }
+
+  // Opened from a client's page: that client is chosen, once, unless the agent chose first.
+  const clienteId = routeParam(useLocalSearchParams().clienteId);
+  useEffect(() => {
+    if (clienteId === '') return;
+    getClientById(clienteId)
+      .then((found) => {
+        if (found?.deleted_at === 0) setClient((chosen) => chosen ?? found);
+      })
+      .catch(() => undefined);
+  }, [clienteId]);
 
   const total = cartTotal(cart);
   const productIds = useMemo(() => new Set(cart.map((line) => line.product.id)), [cart]);

@@ -1,9 +1,12 @@
+import { useRouter } from 'expo-router';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BORDER_WIDTH, COLORS, SPACING, TINTS } from '@/config/theme';
+import { clienteRoute } from '@/config/routes';
+import { BORDER_WIDTH, COLORS, PRESSED_OPACITY, SPACING, TINTS } from '@/config/theme';
 import { formatCup, formatDateTime } from '@/domain/format';
 import { statusLabel, ventaRef } from '@/domain/rules';
+import { rowLabel } from '@/platform/row-label';
 import type { Payment } from '@/store/types';
 import { Badge } from '@/ui/badge';
 import { Card } from '@/ui/card';
@@ -18,6 +21,7 @@ import type { DetailItem, VentaDetail } from './venta-detail-data';
 export function DetailHeader({ detail }: { detail: VentaDetail }) {
   const { venta, client } = detail;
   const status = statusLabel(venta.status);
+  const router = useRouter();
   return (
     <View>
       <Card>
@@ -39,7 +43,19 @@ export function DetailHeader({ detail }: { detail: VentaDetail }) {
 
       <SectionTitle title="Cliente" caps />
       {client !== null ? (
-        <ClientSummary client={client} kind="header" />
+        // The client box leads to the client's page.
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={rowLabel(`Cliente ${client.full_name}`)}
+          accessibilityHint="Ver cliente"
+          onPress={() => router.push(clienteRoute(client.id))}
+          style={({ pressed }) => [styles.clientBox, pressed && styles.pressed]}
+        >
+          <ClientSummary client={client} kind="header" />
+          <Text variant="iconLarge" tone="secondary" aria-hidden>
+            ›
+          </Text>
+        </Pressable>
       ) : (
         <Text variant="heading">Desconocido</Text>
       )}
@@ -103,4 +119,6 @@ const styles = StyleSheet.create({
   },
   lineTexts: { flex: 1 },
   payment: { gap: SPACING.sm },
+  clientBox: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  pressed: { opacity: PRESSED_OPACITY },
 });

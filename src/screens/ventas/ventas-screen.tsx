@@ -4,8 +4,13 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { ROUTES, ventaRoute } from '@/config/routes';
+import type { VentasFiltro } from '@/config/routes';
 import { BORDER_WIDTH, COLORS, SPACING, TOUCH_MIN } from '@/config/theme';
+import { summarizeVentas } from '@/domain/cobros';
+import { formatCup } from '@/domain/format';
 import { Button } from '@/ui/button';
+import { ChipRow } from '@/ui/chip-row';
+import type { ChipOption } from '@/ui/chip-row';
 import { EmptyState } from '@/ui/empty-state';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { ReloadButton, refreshControl } from '@/ui/refresh';
@@ -13,17 +18,41 @@ import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
 import { VentaCard } from './venta-card';
-import { readVentas } from './ventas-data';
+import { readVentas, readVentasPorCobrar } from './ventas-data';
 import type { VentaWithClient } from './ventas-data';
 
 const keyOf = (venta: VentaWithClient) => venta.id;
 const isEmpty = (ventas: readonly VentaWithClient[]) => ventas.length === 0;
 
-/** The "ventas" tab: every sale on the device, newest first. */
-export function VentasScreen() {
+const TABLES = ['ventas', 'clients', 'payments'] as const;
+
+const FILTROS: readonly ChipOption<VentasFiltro>[] = [
+  { key: 'todas', label: 'Todas' },
+  { key: 'por-cobrar', label: 'Por cobrar' },
+];
+
+/** The list's first line: how many sales, and for those still to collect, what they add up to. */
+function countLine(filtro: VentasFiltro, ventas: readonly VentaWithClient[]): string {
+  if (filtro === 'todas') return `${ventas.length} venta(s)`;
+  const { count, totalCup } = summarizeVentas(ventas);
+  return `${count} venta(s) por cobrar · ${formatCup(totalCup)}`;
+}
+
+/**
+ * The "ventas" tab: every sale on the device, newest first, or only those still to collect. The
+ * list shown is the route's "filtro" parameter, so it stays while the agent visits other tabs.
+ */
+export function VentasScreen({ filtro = 'todas' }: { filtro?: VentasFiltro }) {
   const router = useRouter();
-  const load = useLoad(readVentas, { tables: ['ventas', 'clients', 'payments'] });
+  // Only the list on screen reads; each reads afresh when it is chosen.
+  const todas = useLoad(readVentas, { tables: TABLES, active: filtro === 'todas' });
+  const porCobrar = useLoad(readVentasPorCobrar, {
+    tables: TABLES,
+    active: filtro === 'por-cobrar',
+  });
+  const load = filtro === 'todas' ? todas : porCobrar;
   const { refreshing, refresh } = load;
+  const select = useCallback((key: VentasFiltro) => router.setParams({ filtro: key }), [router]);
 
   const open = useCallback((id: string) => router.push(ventaRoute(id)), [router]);
   const renderItem = useCallback<ListRenderItem<VentaWithClient>>(
@@ -44,15 +73,24 @@ export function VentasScreen() {
           onPress={() => router.push(ROUTES.nuevaVenta)}
         />
       </View>
+      <ChipRow options={FILTROS} selected={filtro} onSelect={select} style={styles.chips} />
       <LoadPlaceholder
         load={load}
         isEmpty={isEmpty}
         empty={
-          <EmptyState
-            glyph="◎"
-            title="Sin ventas"
-            message={'Crea tu primera venta con el boton "Nueva"'}
-          />
+          filtro === 'todas' ? (
+            <EmptyState
+              glyph="◎"
+              title="Sin ventas"
+              message={'Crea tu primera venta con el boton "Nueva"'}
+            />
+          ) : (
+            <EmptyState
+              glyph="✓"
+              title="Nada por cobrar"
+              message="Todas las ventas confirmadas estan cobradas"
+            />
+          )
         }
       >
         {(ventas) => (
@@ -66,7 +104,7 @@ export function VentasScreen() {
             refreshControl={refreshControl(refreshing, refresh)}
             ListHeaderComponent={
               <View style={styles.countRow}>
-                <Text variant="secondary">{`${ventas.length} venta(s)`}</Text>
+                <Text variant="secondary">{countLine(filtro, ventas)}</Text>
                 <ReloadButton refreshing={refreshing} onRefresh={refresh} />
               </View>
             }
@@ -92,6 +130,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: BORDER_WIDTH.hairline,
     borderBottomColor: COLORS.border,
   },
+  chips: { flexGrow: 0, paddingHorizontal: SPACING.lg, paddingTop: SPACING.sm },
   list: { padding: SPACING.lg },
   countRow: {
     flexDirection: 'row',

@@ -1,0 +1,5 @@
+import { CierreScreen } from '@/screens/cierre/cierre-screen';
+
+export default function CierreRoute() {
+  return <CierreScreen />;
+}

@@ -1,0 +1,199 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import type { Href } from 'expo-router';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/auth/auth-provider';
+import { clienteRoute, ROUTES, ventaRoute, ventasRoute } from '@/config/routes';
+import { COLORS, SPACING } from '@/config/theme';
+import { formatCup, formatDayMonthTime, formatLongDate } from '@/domain/format';
+import { AmountRow } from '@/ui/amount-row';
+import { Banner } from '@/ui/banner';
+import { Button } from '@/ui/button';
+import { Card } from '@/ui/card';
+import { LoadFailed } from '@/ui/load-placeholder';
+import { LoadingView } from '@/ui/loading-view';
+import { ReloadButton, refreshControl } from '@/ui/refresh';
+import { SectionTitle } from '@/ui/section-title';
+import { Text } from '@/ui/text';
+import { useLoad } from '@/ui/use-load';
+import { useTapGuard } from '@/ui/use-tap-guard';
+
+import { cierreDocument, readCierre } from './cierre-data';
+import { ClienteNuevoRow, CobroRow } from './cierre-parts';
+import { useCierreDocument } from './use-cierre-document';
+
+// Today's figures read again whenever a sale, payment, client or queued change is written.
+const TABLES = ['ventas', 'payments', 'clients', 'sync_queue'] as const;
+
+const read = () => readCierre();
+
+/**
+ * The day's close: what the agent sold and collected today, each cash payment with its
+ * references, what is still to collect and what waits for synchronisation; printed or shared.
+ */
+export function CierreScreen() {
+  const router = useRouter();
+  const { session } = useAuth();
+  const load = useLoad(read, { tables: TABLES });
+  const { refreshing, refresh } = load;
+  const document = useCierreDocument();
+  const gestorName = session?.fullName || 'Gestor';
+
+  const opening = useTapGuard();
+  useFocusEffect(useCallback(() => opening.release(), [opening]));
+  const go = useCallback(
+    (href: Href) => {
+      if (opening.take()) router.push(href);
+    },
+    [opening, router],
+  );
+
+  const cierre = load.data;
+  if (cierre === undefined) {
+    if (load.failed && !load.loading) return <LoadFailed onRetry={load.retry} />;
+    return <LoadingView />;
+  }
+  const { ventas, cobrado, porCobrar, pendientes } = cierre;
+  const data = () => cierreDocument(cierre, gestorName);
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={refreshControl(refreshing, refresh)}
+    >
+      <View style={styles.header}>
+        <View style={styles.headerTexts}>
+          <Text variant="heading" role="heading">
+            {formatLongDate(new Date(cierre.dayStart))}
+          </Text>
+          <Text variant="secondary">{`Gestor: ${gestorName}`}</Text>
+          <Text variant="caption" tone="secondary">
+            {`Actualizado: ${formatDayMonthTime(cierre.readAt)}`}
+          </Text>
+        </View>
+        <ReloadButton refreshing={refreshing} onRefresh={refresh} />
+      </View>
+
+      <SectionTitle title="Resumen" caps />
+      <Card>
+        <AmountRow
+          label="Ventas de hoy"
+          value={formatCup(ventas.totalCup)}
+          detail={`${ventas.count} venta(s)`}
+          ruled
+        />
+        <AmountRow
+          label="Efectivo cobrado hoy"
+          value={formatCup(cobrado.totalCup)}
+          detail={`${cobrado.count} cobro(s)`}
+          tone="primary"
+          ruled
+        />
+        <AmountRow
+          label="Por cobrar"
+          value={formatCup(porCobrar.totalCup)}
+          detail={`${porCobrar.count} venta(s) sin cobro, de cualquier dia`}
+          tone={porCobrar.count > 0 ? 'warning' : 'default'}
+        />
+      </Card>
+      {porCobrar.count > 0 && (
+        <Button
+          label="Ver ventas por cobrar"
+          variant="text"
+          size="small"
+          onPress={() => go(ventasRoute('por-cobrar'))}
+          style={styles.link}
+        />
+      )}
+
+      <SectionTitle title="Cobros en efectivo" caps />
+      <Card>
+        {cierre.cobros.length === 0 ? (
+          <Text tone="secondary">Ningun cobro hoy</Text>
+        ) : (
+          cierre.cobros.map((cobro, index) => (
+            <CobroRow
+              key={cobro.id}
+              cobro={cobro}
+              onOpen={() => go(ventaRoute(cobro.venta_id))}
+              ruled={index < cierre.cobros.length - 1}
+            />
+          ))
+        )}
+      </Card>
+
+      <SectionTitle title={`Clientes nuevos (${cierre.clientesNuevos.length})`} caps />
+      <Card>
+        {cierre.clientesNuevos.length === 0 ? (
+          <Text tone="secondary">Ningun cliente nuevo hoy</Text>
+        ) : (
+          cierre.clientesNuevos.map((client, index) => (
+            <ClienteNuevoRow
+              key={client.id}
+              client={client}
+              onOpen={() => go(clienteRoute(client.id))}
+              ruled={index < cierre.clientesNuevos.length - 1}
+            />
+          ))
+        )}
+      </Card>
+
+      <SectionTitle title="Sin sincronizar" caps />
+      <Card>
+        <AmountRow
+          label="Cambios pendientes"
+          value={String(pendientes.total)}
+          detail={`${pendientes.clientes} cliente(s), ${pendientes.ventas} venta(s), ${pendientes.cobros} cobro(s)`}
+          tone={pendientes.total > 0 ? 'warning' : 'default'}
+        />
+      </Card>
+      {pendientes.total > 0 && (
+        <Button
+          label="Ver pendientes"
+          variant="text"
+          size="small"
+          onPress={() => go(ROUTES.pendientes)}
+          style={styles.link}
+        />
+      )}
+
+      <Banner
+        tone="warning"
+        message="Los cobros quedan pendientes de verificacion OFAC hasta la proxima sincronizacion."
+        style={styles.banner}
+      />
+      <View style={styles.actions}>
+        <Button
+          label="Imprimir"
+          accessibilityLabel="Imprimir cierre"
+          size="large"
+          busy={document.running === 'print'}
+          disabled={document.running !== null}
+          onPress={() => document.run('print', data())}
+        />
+        {document.canShare && (
+          <Button
+            label="Compartir"
+            accessibilityLabel="Compartir cierre"
+            variant="outline"
+            busy={document.running === 'share'}
+            disabled={document.running !== null}
+            onPress={() => document.run('share', data())}
+          />
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  content: { padding: SPACING.lg, paddingBottom: SPACING.xxl },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACING.sm },
+  headerTexts: { flex: 1, gap: SPACING.xxs },
+  link: { alignSelf: 'flex-end', marginTop: SPACING.xs },
+  banner: { marginTop: SPACING.xl },
+  actions: { gap: SPACING.md, marginTop: SPACING.lg },
+});

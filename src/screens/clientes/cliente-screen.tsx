@@ -1,0 +1,100 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import type { Href } from 'expo-router';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+
+import { nuevaVentaRoute, ventaRoute } from '@/config/routes';
+import { COLORS, SPACING } from '@/config/theme';
+import type { VentaWithPayments } from '@/store/cobros';
+import { EmptyState } from '@/ui/empty-state';
+import { LoadFailed } from '@/ui/load-placeholder';
+import { LoadingView } from '@/ui/loading-view';
+import { refreshControl } from '@/ui/refresh';
+import { Text } from '@/ui/text';
+import { useLoad } from '@/ui/use-load';
+import { useTapGuard } from '@/ui/use-tap-guard';
+
+import { readCliente } from './cliente-data';
+import { ClienteHeader, ClienteVentaRow } from './cliente-parts';
+
+const keyOf = (venta: VentaWithPayments) => venta.id;
+
+/** One client: who they are, how to reach them, what they owe, and their sales. */
+export function ClienteScreen({ id }: { id: string }) {
+  const router = useRouter();
+  const read = useCallback(() => readCliente(id), [id]);
+  const load = useLoad(read, { tables: ['clients', 'ventas', 'payments'] });
+  const { refreshing, refresh } = load;
+
+  // One screen pushed per tap: a second tap before the next screen covers this one does
+  // nothing; the guard is free again once this page is back in front.
+  const opening = useTapGuard();
+  useFocusEffect(useCallback(() => opening.release(), [opening]));
+  const go = useCallback(
+    (href: Href) => {
+      if (opening.take()) router.push(href);
+    },
+    [opening, router],
+  );
+  const openVenta = useCallback((ventaId: string) => go(ventaRoute(ventaId)), [go]);
+  const renderItem = useCallback<ListRenderItem<VentaWithPayments>>(
+    ({ item }) => <ClienteVentaRow venta={item} onOpen={openVenta} />,
+    [openVenta],
+  );
+
+  if (load.data === undefined) {
+    if (load.failed && !load.loading) return <LoadFailed onRetry={load.retry} />;
+    return <LoadingView />;
+  }
+  const detail = load.data;
+  if (detail === null) {
+    return (
+      <View style={styles.center}>
+        <Text variant="title" tone="secondary">
+          Cliente no encontrado
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={detail.ventas}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Gap}
+      refreshControl={refreshControl(refreshing, refresh)}
+      ListHeaderComponent={
+        <ClienteHeader
+          detail={detail}
+          onNuevaVenta={() => go(nuevaVentaRoute(detail.client.id))}
+          refreshing={refreshing}
+          onRefresh={refresh}
+        />
+      }
+      ListEmptyComponent={
+        <EmptyState glyph="◎" title="Sin ventas" message="Este cliente aun no tiene ventas" />
+      }
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  content: { padding: SPACING.lg, paddingBottom: SPACING.xxl },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: SPACING.xl,
+    backgroundColor: COLORS.background,
+  },
+  gap: { height: SPACING.sm },
+});
