@@ -8,7 +8,10 @@ import { GuardHoldProvider, NavigationGuard } from '@/auth/navigation-guard';
 import { COLORS, HEADER_OPTIONS } from '@/config/theme';
 import { AlertHost } from '@/platform/alert';
 import { DatabaseErrorScreen } from '@/screens/startup/database-error-screen';
+import { StoreLostScreen } from '@/screens/startup/store-lost-screen';
 import { getDatabase } from '@/store/database';
+import { findStoreLoss, keepStoreMarker } from '@/store/store-marker';
+import type { StoreLoss } from '@/store/store-marker';
 
 // Keep the splash screen up until the local store is open (or has failed to open).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -32,6 +35,7 @@ export default function RootLayout() {
 export function RootLayoutInner() {
   const [ready, setReady] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [loss, setLoss] = useState<StoreLoss | null>(null);
   const started = useRef(false);
 
   useEffect(() => {
@@ -40,7 +44,15 @@ export function RootLayoutInner() {
     (async function initDb() {
       try {
         await getDatabase();
-        setReady(true);
+        // A store that lost its unsynchronised changes is reported before anything reads or
+        // seeds it. When the check cannot be made, the marker is left as it is for next time.
+        const found = await findStoreLoss().catch(() => undefined);
+        if (found) {
+          setLoss(found);
+        } else {
+          if (found === null) keepStoreMarker();
+          setReady(true);
+        }
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         console.error('[Yarev DB] Init error:', message);
@@ -51,6 +63,18 @@ export function RootLayoutInner() {
   }, []);
 
   if (errorMessage !== null) return <DatabaseErrorScreen message={errorMessage} />;
+  if (loss !== null) {
+    return (
+      <StoreLostScreen
+        loss={loss}
+        onResolved={() => {
+          keepStoreMarker();
+          setLoss(null);
+          setReady(true);
+        }}
+      />
+    );
+  }
   if (!ready) return null;
 
   return (

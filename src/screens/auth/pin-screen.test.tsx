@@ -3,6 +3,7 @@ import { Vibration } from 'react-native';
 
 import * as authService from '@/auth/auth-service';
 import { PIN_ATTEMPTS_KEY } from '@/auth/pin-lock';
+import { UNRECORDED_MESSAGE } from '@/auth/use-pin-lock';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
 import { secureStore } from '@/platform/secure-store';
 
@@ -118,7 +119,8 @@ describe('failures and the lock', () => {
     await storeEarlierLogin(PIN);
     __items.set(PIN_ATTEMPTS_KEY, JSON.stringify({ attempts: 5, lockedUntil: Date.now() - 1 }));
     await openPinScreen();
-    await waitFor(() => expect(lockState()).toEqual({ attempts: 0, lockedUntil: 0 }));
+    // The run of five starts again; the five stay in the total since the last good PIN.
+    await waitFor(() => expect(lockState()).toEqual({ attempts: 0, lockedUntil: 0, total: 5 }));
     expect(screen.getByText('Cerrar sesion')).toBeTruthy();
     await failOnce('PIN incorrecto. 4 intento(s) restante(s).');
   });
@@ -158,7 +160,7 @@ describe('a lock that cannot be trusted or stored', () => {
     await storeEarlierLogin(PIN);
     const app = await openPinScreen();
     __failures.set = new Error('keychain write refused');
-    await failOnce(LOCK_MESSAGE_30);
+    await failOnce(UNRECORDED_MESSAGE);
     expect(screen.getByText('Cerrar sesion (requerido)')).toBeTruthy();
     // The right PIN opens nothing now.
     type(PIN);
