@@ -1,6 +1,6 @@
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
 
-import { DEMO_ADMIN, DEMO_CLIENTE, DEMO_GESTOR } from './demo-accounts';
+import { DEMO_ACCOUNTS } from '../server/demo-accounts';
 import { __digested } from './expo-crypto-node';
 import { __written } from './secure-store-fake';
 
@@ -50,7 +50,7 @@ export function installSecretWatch(): void {
 function secrets(): { what: string; pattern: RegExp }[] {
   const found: { what: string; pattern: RegExp }[] = [];
   const literal = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  for (const { password } of [DEMO_GESTOR, DEMO_ADMIN, DEMO_CLIENTE]) {
+  for (const { password } of DEMO_ACCOUNTS) {
     found.push({ what: 'a demo password', pattern: new RegExp(literal(password)) });
   }
   for (const { key, value } of __written) {
