@@ -77,7 +77,11 @@ export async function readLockState(
 export async function writeLockState(state: LockState): Promise<void> {
   await secureStore.setItem(
     PIN_ATTEMPTS_KEY,
-    JSON.stringify({ attempts: state.attempts, lockedUntil: state.lockedUntil, total: state.total }),
+    JSON.stringify({
+      attempts: state.attempts,
+      lockedUntil: state.lockedUntil,
+      total: state.total,
+    }),
   );
 }
 

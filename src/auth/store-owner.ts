@@ -63,7 +63,9 @@ export function isOwner(owner: StoreOwner, session: Session): boolean {
     return String(owner.userId) === String(session.userId);
   }
   const email = textOrNull(session.email);
-  return owner.email !== null && email !== null && owner.email.toLowerCase() === email.toLowerCase();
+  return (
+    owner.email !== null && email !== null && owner.email.toLowerCase() === email.toLowerCase()
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { clearSession } from './auth-service';
 import {
@@ -67,21 +67,24 @@ export function usePinLock({ verifyPin, onWrongPin, logout }: PinLockDeps) {
   const [ready, setReady] = useState(false);
   const checking = useRef(false);
   const memory = useRef<Memory>({ ...CLEAN });
+  // The latest logout, for the sign-out that may start from the mount's own reading.
   const logoutRef = useRef(logout);
-  logoutRef.current = logout;
+  useEffect(() => {
+    logoutRef.current = logout;
+  }, [logout]);
 
-  function lockKeypad(text: string) {
+  const lockKeypad = useCallback((text: string) => {
     setLocked(true);
     setDigits('');
     setMessage(text);
-  }
+  }, []);
 
   /**
    * The session record goes first: a PIN deleted while its session stayed would let the next
    * start open the app with no PIN at all. The count is cleared only once both are gone, so a
    * deletion that failed is tried again at the next start.
    */
-  async function signOutForGood() {
+  const signOutForGood = useCallback(async () => {
     lockKeypad(SIGNED_OUT_MESSAGE);
     try {
       await clearSession();
@@ -96,7 +99,7 @@ export function usePinLock({ verifyPin, onWrongPin, logout }: PinLockDeps) {
     if (ended) await clearLockState().catch(() => undefined);
     memory.current = { ...CLEAN };
     setSignedOut(true);
-  }
+  }, [lockKeypad]);
 
   useEffect(() => {
     let mounted = true;
@@ -126,7 +129,7 @@ export function usePinLock({ verifyPin, onWrongPin, logout }: PinLockDeps) {
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [lockKeypad, signOutForGood]);
 
   async function check(pin: string) {
     checking.current = true;
@@ -172,9 +175,10 @@ export function usePinLock({ verifyPin, onWrongPin, logout }: PinLockDeps) {
         // recorded above is taken back.
         memory.current = kept;
         const before = stateOf(stored);
-        await (before.attempts === 0 && before.lockedUntil === 0 && before.total === 0
-          ? clearLockState()
-          : writeLockState(before)
+        await (
+          before.attempts === 0 && before.lockedUntil === 0 && before.total === 0
+            ? clearLockState()
+            : writeLockState(before)
         ).catch(() => undefined);
         setDigits('');
         setMessage('No se pudo verificar el PIN. Intenta de nuevo o cierra sesion.');

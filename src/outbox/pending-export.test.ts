@@ -199,7 +199,7 @@ describe('the export file', () => {
     ['another agent', true, OTHER, 'refused'],
     ['nobody', true, null, 'refused'],
   ] as const)(
-    'exported by %s: the head names the rows\' maker, or the export is refused',
+    "exported by %s: the head names the rows' maker, or the export is refused",
     async (_label, ownerRecorded, signedIn, head) => {
       // The owner signed in on the empty device before the day's work.
       if (ownerRecorded) expect(await claimStoreFor(AGENT)).toEqual({ allowed: true });

@@ -90,3 +90,8 @@ export function keepStoreMarker(): () => void {
   };
   return stopKeeping;
 }
+
+/** Stops following the store (a launch ends; tests start the next one). */
+export function stopKeepingStoreMarker(): void {
+  stopKeeping?.();
+}
