@@ -31,12 +31,21 @@ export function screenshots(page: Page, walk: string) {
   };
 }
 
-/** Signs in with the demo account on a fresh profile and sets the PIN; ends on the home tab. */
-export async function signIn(page: Page, pin = DEMO.pin): Promise<void> {
+export type Credentials = { email: string; password: string };
+
+/**
+ * Signs in with an account (the demo agent's by default) where the PIN is not set, and sets the
+ * PIN; ends on the home tab.
+ */
+export async function signIn(
+  page: Page,
+  pin = DEMO.pin,
+  account: Credentials = DEMO,
+): Promise<void> {
   await page.goto(baseUrl());
   await expect(page.getByText('Acceso Gestor')).toBeVisible();
-  await page.getByPlaceholder('Correo electronico').fill(DEMO.email);
-  await page.getByPlaceholder('Contraseña').fill(DEMO.password);
+  await page.getByPlaceholder('Correo electronico').fill(account.email);
+  await page.getByPlaceholder('Contraseña').fill(account.password);
   await page.getByRole('button', { name: 'Iniciar sesion' }).click();
   await expect(page.getByText('Crear PIN de acceso')).toBeVisible();
   await page.getByPlaceholder('PIN (4 dígitos)').fill(pin);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createAppServer } from './app-server';
-import { DEMO_ADMIN, DEMO_CLIENTE, DEMO_GESTOR } from './demo-accounts';
+import { DEMO_ADMIN, DEMO_CLIENTE, DEMO_GESTOR, DEMO_GESTOR_2 } from './demo-accounts';
 import { hashPassword, verifyPassword, verifyPasswordAsync } from './passwords';
 import type { RawResponse } from './test-server';
 import {
@@ -30,6 +30,16 @@ const DEMO_ACCOUNTS = [
       full_name: 'Ana María Pérez',
       role: DEMO_GESTOR.role,
       gestor_id: 'G-001',
+    },
+  },
+  {
+    password: DEMO_GESTOR_2.password,
+    user: {
+      id: 'u-gestor-002',
+      email: DEMO_GESTOR_2.email,
+      full_name: 'Beatriz Gómez Díaz',
+      role: DEMO_GESTOR_2.role,
+      gestor_id: 'G-002',
     },
   },
   {

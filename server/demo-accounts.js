@@ -1,7 +1,7 @@
 // @ts-check
 'use strict';
 
-// The three demonstration accounts of server/accounts.json, with their passwords in the clear.
+// The four demonstration accounts of server/accounts.json, with their passwords in the clear.
 // DEMO ONLY: these passwords are public on purpose (the README lists them) so that anyone can try
 // the app; accounts.json keeps only their scrypt hashes. A real deployment ships its own
 // accounts file and never these. The demo start-up, the benchmark and every test that signs in
@@ -19,6 +19,18 @@ const DEMO_GESTOR = Object.freeze(
   /** @type {DemoAccount} */ ({ email: 'gestor@demo.cu', password: 'gestor2026', role: 'gestor' }),
 );
 
+/**
+ * A second agent, to show that a device's unsynchronised records stay their maker's: signed in on
+ * a device that holds the demo agent's, the app refuses this account.
+ */
+const DEMO_GESTOR_2 = Object.freeze(
+  /** @type {DemoAccount} */ ({
+    email: 'gestor2@demo.cu',
+    password: 'beatriz2026',
+    role: 'gestor',
+  }),
+);
+
 /** An administrator, whom the app also lets in. */
 const DEMO_ADMIN = Object.freeze(
   /** @type {DemoAccount} */ ({ email: 'admin@demo.cu', password: 'admin2026', role: 'admin' }),
@@ -33,6 +45,6 @@ const DEMO_CLIENTE = Object.freeze(
   }),
 );
 
-const DEMO_ACCOUNTS = Object.freeze([DEMO_GESTOR, DEMO_ADMIN, DEMO_CLIENTE]);
+const DEMO_ACCOUNTS = Object.freeze([DEMO_GESTOR, DEMO_GESTOR_2, DEMO_ADMIN, DEMO_CLIENTE]);
 
-module.exports = { DEMO_ACCOUNTS, DEMO_ADMIN, DEMO_CLIENTE, DEMO_GESTOR };
+module.exports = { DEMO_ACCOUNTS, DEMO_ADMIN, DEMO_CLIENTE, DEMO_GESTOR, DEMO_GESTOR_2 };

@@ -8,7 +8,7 @@ import {
   SECURE_STORE_SESSION,
 } from '@/config/constants';
 
-import { DEMO_ADMIN, DEMO_CLIENTE, DEMO_GESTOR } from './demo-accounts';
+import { DEMO_ACCOUNTS } from '../server/demo-accounts';
 import { __digests } from './expo-crypto-node';
 import { __items, __written } from './secure-store-fake';
 
@@ -358,7 +358,7 @@ function watchFetch(): void {
 
 /** The passwords of the demo accounts and the hashes of the login server's account file. */
 function addAccountSecrets(): void {
-  for (const { password } of [DEMO_GESTOR, DEMO_ADMIN, DEMO_CLIENTE]) {
+  for (const { password } of DEMO_ACCOUNTS) {
     addSecret('a demo password', password);
   }
   const file = path.join(__dirname, '..', 'server', 'accounts.json');

@@ -8,9 +8,12 @@ import { GuardHoldProvider, NavigationGuard } from '@/auth/navigation-guard';
 import { COLORS, HEADER_OPTIONS } from '@/config/theme';
 import { AlertHost } from '@/platform/alert';
 import { DatabaseErrorScreen } from '@/screens/startup/database-error-screen';
+import { StoreLostScreen } from '@/screens/startup/store-lost-screen';
 import { getDatabase } from '@/store/database';
 import { classifyOpeningFailure } from '@/store/opening-failure';
 import type { OpeningFailure } from '@/store/opening-failure';
+import { findStoreLoss, keepStoreMarker } from '@/store/store-marker';
+import type { StoreLoss } from '@/store/store-marker';
 import { UpdateBanner } from '@/ui/update-banner';
 
 // Keep the splash screen up until the local store is open (or has failed to open).
@@ -38,6 +41,7 @@ export default function RootLayout() {
 export function RootLayoutInner() {
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<OpeningFailure | null>(null);
+  const [loss, setLoss] = useState<StoreLoss | null>(null);
   const [attempt, setAttempt] = useState(0);
   const splashHidden = useRef(false);
 
@@ -46,7 +50,16 @@ export function RootLayoutInner() {
     (async function initDb() {
       try {
         await getDatabase();
-        if (current) setReady(true);
+        // A store that lost its unsynchronised changes is reported before anything reads or
+        // seeds it. When the check cannot be made, the marker is left as it is for next time.
+        const found = await findStoreLoss().catch(() => undefined);
+        if (!current) return;
+        if (found) {
+          setLoss(found);
+        } else {
+          if (found === null) keepStoreMarker();
+          setReady(true);
+        }
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         console.error('[Yarev DB] Init error:', message);
@@ -68,6 +81,18 @@ export function RootLayoutInner() {
   }, []);
 
   if (failure !== null) return <DatabaseErrorScreen failure={failure} onRetry={retry} />;
+  if (loss !== null) {
+    return (
+      <StoreLostScreen
+        loss={loss}
+        onResolved={() => {
+          keepStoreMarker();
+          setLoss(null);
+          setReady(true);
+        }}
+      />
+    );
+  }
   if (!ready) return null;
 
   return (

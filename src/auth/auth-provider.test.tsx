@@ -6,10 +6,13 @@ import type { AuthValue } from '@/auth/auth-provider';
 import { persistSession, setPin } from '@/auth/auth-service';
 import type { Session } from '@/auth/auth-service';
 import { PIN_ATTEMPTS_KEY } from '@/auth/pin-lock';
+import { STORE_OWNER_KEY, claimStoreFor } from '@/auth/store-owner';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
 import { secureStore } from '@/platform/secure-store';
+import { createClient } from '@/store/clients';
 
-import { DEMO_GESTOR } from '../../test/demo-accounts';
+import { DEMO_ADMIN, DEMO_GESTOR, DEMO_GESTOR_2 } from '../../test/demo-accounts';
+import { AGENT } from '../../test/session-fixture';
 import { __failures, __items } from '../../test/secure-store-fake';
 
 const SESSION: Session = {
@@ -179,6 +182,14 @@ describe('operations', () => {
     expect(result.current.status).toBe('authenticated');
   });
 
+  test('a new PIN starts with a clean count: failures typed against an earlier one go', async () => {
+    await persistSession({ ...SESSION, loginAt: Date.now() });
+    __items.set(PIN_ATTEMPTS_KEY, JSON.stringify({ attempts: 4, lockedUntil: 0, total: 9 }));
+    const { result } = await mountProvider();
+    await act(() => result.current.setPin('1234'));
+    expect(__items.has(PIN_ATTEMPTS_KEY)).toBe(false);
+  });
+
   test('setPin raises for a bad PIN and leaves pinSet as it was', async () => {
     const { result } = await mountProvider();
     await expect(result.current.setPin('12')).rejects.toThrow(
@@ -208,6 +219,75 @@ describe('operations', () => {
       await expect(result.current.logout()).rejects.toThrow('keystore locked');
     });
     expect(result.current).toMatchObject({ status: 'unauthenticated', session: null });
+  });
+});
+
+describe("a device holding one agent's unsynchronised records", () => {
+  const REFUSAL =
+    'Este dispositivo tiene 1 cambio(s) sin sincronizar de Ana María Pérez. ' +
+    'Ninguna otra cuenta puede iniciar sesion aqui hasta que se sincronicen.';
+
+  /** Ana signed in, registered a client and signed out. */
+  async function anasDevice() {
+    expect(await claimStoreFor(AGENT)).toEqual({ allowed: true });
+    await createClient({ fullName: 'Cliente de Ana' });
+  }
+
+  test.each([
+    ['another agent', DEMO_GESTOR_2],
+    ['an admin', DEMO_ADMIN],
+  ])('refuses %s with the reason, keeping no session; the owner still gets in', async (_l, who) => {
+    await anasDevice();
+    const owner = __items.get(STORE_OWNER_KEY);
+    const { result } = await mountProvider();
+    let outcome: { error?: string } = {};
+    await act(async () => {
+      outcome = await result.current.loginOnline(who.email, who.password);
+    });
+    expect(outcome).toEqual({ error: REFUSAL });
+    expect(result.current).toMatchObject({ status: 'unauthenticated', session: null });
+    expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
+    expect(__items.get(STORE_OWNER_KEY)).toBe(owner);
+
+    await act(async () => {
+      outcome = await result.current.loginOnline(DEMO_GESTOR.email, DEMO_GESTOR.password);
+    });
+    expect(outcome).toEqual({ pinSet: false });
+    expect(result.current).toMatchObject({
+      status: 'authenticated',
+      session: { gestorId: 'G-001' },
+    });
+  });
+
+  test("a refused agent's session left stored is not restored, and is deleted", async () => {
+    await anasDevice();
+    await persistSession({
+      ...AGENT,
+      userId: 'u-gestor-002',
+      email: DEMO_GESTOR_2.email,
+      gestorId: 'G-002',
+      loginAt: Date.now(),
+    });
+    const { result } = await mountProvider();
+    expect(result.current).toMatchObject({ status: 'unauthenticated', session: null });
+    expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
+  });
+
+  test('an owner that cannot be recorded at sign-in keeps no session', async () => {
+    const { result } = await mountProvider();
+    const setItem = secureStore.setItem;
+    jest
+      .spyOn(secureStore, 'setItem')
+      .mockImplementation((key, value) =>
+        key === STORE_OWNER_KEY ? Promise.reject(new Error('keystore full')) : setItem(key, value),
+      );
+    let outcome: { error?: string } = {};
+    await act(async () => {
+      outcome = await result.current.loginOnline(DEMO_GESTOR.email, DEMO_GESTOR.password);
+    });
+    expect(outcome).toEqual({ error: 'No se pudo guardar la sesion. Intenta de nuevo.' });
+    expect(result.current.status).toBe('unauthenticated');
+    expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
   });
 });
 

@@ -1,8 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { persistentStorage } from '@/platform/persistent-storage';
+
 import * as authService from './auth-service';
 import type { Session } from './auth-service';
+import { clearLockState } from './pin-lock';
+import { claimStoreFor } from './store-owner';
 
 export type AuthStatus = 'loading' | 'pin_required' | 'authenticated' | 'unauthenticated';
 
@@ -50,7 +54,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let mounted = true;
     (async () => {
       try {
-        const stored = await authService.getStoredSession();
+        let stored = await authService.getStoredSession();
+        // A session stored before the device held another agent's unsynchronised records (or
+        // one left behind by a refused login) does not open them.
+        if (stored && !(await claimStoreFor(stored)).allowed) {
+          await authService.clearSession();
+          stored = null;
+        }
         const hasPin = await authService.hasPinSet();
         if (!mounted) return;
         setPinSet(hasPin);
@@ -75,6 +85,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if ('error' in result) return { error: result.message };
       let hasPin: boolean;
       try {
+        // The device's unsynchronised records are their maker's alone: another account is
+        // refused before anything of the device (its PIN among it) is touched.
+        const access = await claimStoreFor(result.session);
+        if (!access.allowed) {
+          await authService.clearSession().catch(() => undefined);
+          return { error: access.message };
+        }
         // A PIN left by another agent must not unlock this one's session.
         hasPin = await authService.keepPinOnlyFor(result.session.userId);
       } catch {
@@ -102,6 +119,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const setPin = useCallback(async (pin: string) => {
     await authService.setPin(pin);
+    // A new PIN starts with a clean count: failures typed against an earlier one are not its.
+    await clearLockState().catch(() => undefined);
     setPinSet(true);
   }, []);
 
@@ -117,6 +136,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setStatus('unauthenticated');
     }
   }, []);
+
+  // Once signed in, the browser is asked to keep the site's storage: evicted, it would take the
+  // local store with it.
+  useEffect(() => {
+    if (status === 'authenticated') void persistentStorage.request();
+  }, [status]);
 
   const value = useMemo<AuthValue>(
     () => ({ status, session, pinSet, loginOnline, verifyPin, setPin, logout }),

@@ -1,5 +1,6 @@
 import * as Sharing from 'expo-sharing';
 
+import { claimStoreFor } from '@/auth/store-owner';
 import { createClient } from '@/store/clients';
 import { createCashPayment } from '@/store/payments';
 import { listPendingChanges, listPendingQueueRows } from '@/store/sync-queue';
@@ -7,6 +8,7 @@ import type { SyncQueueRow } from '@/store/types';
 import { createVenta } from '@/store/ventas';
 
 import { __files } from '../../test/expo-file-system-fake';
+import { AGENT } from '../../test/session-fixture';
 import { queueRows, withRaw } from '../../test/store-helpers';
 
 import {
@@ -120,7 +122,9 @@ describe('the export file', () => {
     const before = await queueRows();
     const pending = before.filter((row) => row.status === 'pending');
 
-    const result = await exportPendingChanges('G-001');
+    // The device's only sale names this agent, so the store is theirs once they sign in.
+    expect(await claimStoreFor(AGENT)).toEqual({ allowed: true });
+    const result = await exportPendingChanges(AGENT);
     shared = sharedFiles();
     expect(result.rowCount).toBe(3);
     expect(shared).toHaveLength(1);
@@ -195,6 +199,31 @@ describe('the export file', () => {
     );
     expect(__files.size).toBe(0);
   });
+
+  const OTHER = { ...AGENT, userId: 'u-gestor-002', email: 'gestor2@demo.cu', gestorId: 'G-002' };
+
+  test.each([
+    ['the owner', true, AGENT, 'G-001'],
+    ['an agent, with no owner recorded (the file then names nobody)', false, AGENT, null],
+    ['another agent', true, OTHER, 'refused'],
+    ['nobody', true, null, 'refused'],
+  ] as const)(
+    "exported by %s: the head names the rows' maker, or the export is refused",
+    async (_label, ownerRecorded, signedIn, head) => {
+      // The owner signed in on the empty device before the day's work.
+      if (ownerRecorded) expect(await claimStoreFor(AGENT)).toEqual({ allowed: true });
+      await dayOfWork();
+      if (head === 'refused') {
+        await expect(exportPendingChanges(signedIn)).rejects.toThrow(
+          'Los cambios pendientes de este dispositivo son de otro gestor',
+        );
+        expect(shareAsync).not.toHaveBeenCalled();
+        return;
+      }
+      await exportPendingChanges(signedIn);
+      expect(JSON.parse(sharedFiles()[0]!.text)).toMatchObject({ gestor_id: head, row_count: 3 });
+    },
+  );
 
   test('the file is named after its local time', () => {
     expect(exportFileName(new Date(2026, 11, 3, 9, 5, 7).getTime())).toBe(

@@ -1,3 +1,5 @@
+import type { Session } from '@/auth/auth-service';
+import { isOwner, readStoreOwner } from '@/auth/store-owner';
 import { APP_VERSION } from '@/config/constants';
 import { shareTextFile } from '@/platform/share';
 import { shortRef } from '@/domain/format';
@@ -97,11 +99,20 @@ export function exportFileName(now: number): string {
   return `${EXPORT_FORMAT}-${day}-${time}.json`;
 }
 
-/** Writes every pending row to one file and hands it over; returns how many rows it holds. */
+/**
+ * Writes every pending row to one file and hands it over; returns how many rows it holds. The
+ * file names as its agent the store's recorded owner, who made the rows (null when no owner is
+ * recorded), never merely whoever is signed in; and it is refused to anyone but that owner.
+ */
 export async function exportPendingChanges(
-  gestorId: string | null,
+  signedIn: Session | null,
 ): Promise<{ rowCount: number; fileName: string }> {
   const now = Date.now();
+  const owner = await readStoreOwner();
+  if (owner !== null && (signedIn === null || !isOwner(owner, signedIn))) {
+    throw new Error('Los cambios pendientes de este dispositivo son de otro gestor');
+  }
+  const gestorId = owner?.gestorId ?? null;
   const rows = await listPendingExportRows();
   const fileName = exportFileName(now);
   await shareTextFile({

@@ -5,10 +5,13 @@ import { PIN_ATTEMPTS_KEY } from '@/auth/pin-lock';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
 import { pinDigits } from '@/screens/auth/login-screen';
 
-import { DEMO_CLIENTE, DEMO_GESTOR } from '../../../test/demo-accounts';
+import { claimStoreFor } from '@/auth/store-owner';
+import { createClient } from '@/store/clients';
+
+import { DEMO_CLIENTE, DEMO_GESTOR, DEMO_GESTOR_2 } from '../../../test/demo-accounts';
 import { renderApp } from '../../../test/render-app';
 import { __items } from '../../../test/secure-store-fake';
-import { storeEarlierLogin } from '../../../test/session-fixture';
+import { AGENT, storeEarlierLogin } from '../../../test/session-fixture';
 
 jest.setTimeout(20_000);
 
@@ -58,6 +61,22 @@ describe('credentials step', () => {
     await screen.findByText('Credenciales incorrectas');
     const body = fetchSpy.mock.calls[0]?.[1]?.body;
     expect(body).toBe(JSON.stringify({ email: 'gestor@demo.cu', password: '  gestor2026' }));
+  });
+
+  test("another agent on a device holding Ana's unsynchronised client is told why and stays out", async () => {
+    // Ana signed in here, registered a client and signed out.
+    await claimStoreFor(AGENT);
+    await createClient({ fullName: 'Cliente de Ana' });
+    const app = await openLogin();
+    fillCredentials(DEMO_GESTOR_2.email, DEMO_GESTOR_2.password);
+    pressLogin();
+    await screen.findByText(
+      'Este dispositivo tiene 1 cambio(s) sin sincronizar de Ana María Pérez. ' +
+        'Ninguna otra cuenta puede iniciar sesion aqui hasta que se sincronicen.',
+    );
+    expect(screen.queryByText('Crear PIN de acceso')).toBeNull();
+    expect(app.getPathname()).toBe('/login');
+    expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
   });
 
   test('a refused login keeps what was typed, and typing removes the error box', async () => {

@@ -3,12 +3,15 @@ import { Vibration } from 'react-native';
 
 import * as authService from '@/auth/auth-service';
 import { PIN_ATTEMPTS_KEY } from '@/auth/pin-lock';
+import { claimStoreFor } from '@/auth/store-owner';
+import { SIGNED_OUT_MESSAGE, UNRECORDED_MESSAGE } from '@/auth/use-pin-lock';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
 import { secureStore } from '@/platform/secure-store';
 
 import { renderApp } from '../../../test/render-app';
+import { setClock } from '../../../test/clock';
 import { __failures, __items } from '../../../test/secure-store-fake';
-import { storeEarlierLogin } from '../../../test/session-fixture';
+import { AGENT, storeEarlierLogin } from '../../../test/session-fixture';
 
 jest.setTimeout(20_000);
 
@@ -138,7 +141,8 @@ describe('failures and the lock', () => {
     await storeEarlierLogin(PIN);
     __items.set(PIN_ATTEMPTS_KEY, JSON.stringify({ attempts: 5, lockedUntil: Date.now() - 1 }));
     await openPinScreen();
-    await waitFor(() => expect(lockState()).toEqual({ attempts: 0, lockedUntil: 0 }));
+    // The run of five starts again; the five stay in the total since the last good PIN.
+    await waitFor(() => expect(lockState()).toEqual({ attempts: 0, lockedUntil: 0, total: 5 }));
     expect(screen.getByText('Cerrar sesion')).toBeTruthy();
     await failOnce('PIN incorrecto. 4 intento(s) restante(s).');
   });
@@ -178,7 +182,7 @@ describe('a lock that cannot be trusted or stored', () => {
     await storeEarlierLogin(PIN);
     const app = await openPinScreen();
     __failures.set = new Error('keychain write refused');
-    await failOnce(LOCK_MESSAGE_30);
+    await failOnce(UNRECORDED_MESSAGE);
     expect(screen.getByText('Cerrar sesion (requerido)')).toBeTruthy();
     // The right PIN opens nothing now.
     type(PIN);
@@ -259,6 +263,113 @@ describe('a lock that cannot be trusted or stored', () => {
     fireEvent.press(screen.getByText('Cerrar sesion (requerido)'));
     await screen.findByText('Acceso Gestor');
     expect(app.getPathname()).toBe('/login');
+  });
+});
+
+describe('against the clock', () => {
+  test('a clock moved 31 minutes ahead ends a lock, but the tenth wrong PIN in all signs out', async () => {
+    await storeEarlierLogin(PIN);
+    const first = await openPinScreen();
+    for (const left of [4, 3, 2, 1]) {
+      await failOnce(`PIN incorrecto. ${left} intento(s) restante(s).`);
+    }
+    await failOnce(LOCK_MESSAGE_30);
+    first.unmount();
+
+    setClock(Date.now() + 31 * 60_000);
+    const app = await openPinScreen();
+    for (const left of [4, 3, 2, 1]) {
+      await failOnce(`PIN incorrecto. ${left} intento(s) restante(s).`);
+    }
+    await failOnce(SIGNED_OUT_MESSAGE);
+    expect(vibrate).toHaveBeenCalledTimes(10);
+    // Only an online login opens the app now: the session and the PIN are gone, and so is the
+    // count, which the next PIN starts afresh.
+    await waitFor(() => expect(__items.has(SECURE_STORE_SESSION)).toBe(false));
+    expect(__items.has(SECURE_STORE_PIN_HASH)).toBe(false);
+    await waitFor(() => expect(lockState()).toBeUndefined());
+    expect(screen.getByRole('button', { name: '1' })).toBeDisabled();
+    fireEvent.press(screen.getByText('Iniciar sesion'));
+    await screen.findByText('Acceso Gestor');
+    expect(app.getPathname()).toBe('/login');
+  });
+
+  test('a lock set before the clock went back a day holds 30 minutes from now, not a day', async () => {
+    const before = Date.now();
+    await storeEarlierLogin(PIN);
+    __items.set(
+      PIN_ATTEMPTS_KEY,
+      JSON.stringify({ attempts: 5, lockedUntil: before + 1_800_000, total: 5 }),
+    );
+    const dayEarlier = before - 86_400_000;
+    setClock(dayEarlier);
+    const first = await openPinScreen();
+    expect(screen.getByText(LOCK_MESSAGE_30)).toBeTruthy();
+    // Rewritten as the 30 minutes it now stands for, so the lock runs out on the moved clock.
+    await waitFor(() =>
+      expect(lockState().lockedUntil).toBeLessThanOrEqual(Date.now() + 1_800_000),
+    );
+    expect(lockState().lockedUntil).toBeGreaterThanOrEqual(dayEarlier + 1_800_000);
+    first.unmount();
+
+    setClock(dayEarlier + 1_800_000 + 1_000);
+    await openPinScreen();
+    await failOnce('PIN incorrecto. 4 intento(s) restante(s).');
+  });
+
+  test('a start that finds the tenth failure counted signs out before any PIN is typed', async () => {
+    // As a launch killed between recording the tenth attempt and checking it leaves the record.
+    await storeEarlierLogin(PIN);
+    __items.set(PIN_ATTEMPTS_KEY, JSON.stringify({ attempts: 0, lockedUntil: 0, total: 10 }));
+    const verify = jest.spyOn(authService, 'verifyPin');
+    renderApp('/');
+    await screen.findByText(SIGNED_OUT_MESSAGE);
+    await waitFor(() => expect(__items.has(SECURE_STORE_SESSION)).toBe(false));
+    expect(__items.has(SECURE_STORE_PIN_HASH)).toBe(false);
+    expect(verify).not.toHaveBeenCalled();
+  });
+});
+
+describe('an attempt that cannot be recorded is not checked', () => {
+  test('across twelve restarts with a store that refuses writes, no PIN is ever checked', async () => {
+    await storeEarlierLogin(PIN);
+    // The agent signed in on this device earlier, so the store is theirs already.
+    await claimStoreFor(AGENT);
+    const verify = jest.spyOn(authService, 'verifyPin');
+    __failures.set = new Error('QuotaExceededError');
+    for (let restart = 0; restart < 12; restart += 1) {
+      const launch = await openPinScreen();
+      await failOnce(UNRECORDED_MESSAGE);
+      launch.unmount();
+    }
+    const launch = await openPinScreen();
+    type(PIN);
+    await screen.findByText(UNRECORDED_MESSAGE);
+    expect(launch.getPathname()).toBe('/pin');
+    expect(verify).not.toHaveBeenCalled();
+    expect(vibrate).not.toHaveBeenCalled();
+    launch.unmount();
+
+    // Writes work again: nothing was counted, since nothing was checked.
+    __failures.set = null;
+    const app = await openPinScreen();
+    await failOnce('PIN incorrecto. 4 intento(s) restante(s).');
+    type(PIN);
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+  }, 40_000);
+
+  test('a restart while a PIN is being checked leaves that attempt counted', async () => {
+    await storeEarlierLogin(PIN);
+    const stuck = jest
+      .spyOn(authService, 'verifyPin')
+      .mockImplementation(() => new Promise(() => undefined));
+    const first = await openPinScreen();
+    type('0000');
+    await waitFor(() => expect(lockState()).toEqual({ attempts: 1, lockedUntil: 0, total: 1 }));
+    first.unmount();
+    stuck.mockRestore();
+    await openPinScreen();
+    await failOnce('PIN incorrecto. 3 intento(s) restante(s).');
   });
 });
 

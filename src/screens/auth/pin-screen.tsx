@@ -23,11 +23,14 @@ function vibrate() {
   Vibration.vibrate(FAILURE_VIBRATION_MS);
 }
 
-/** Offline unlock with the device PIN; five failures in a row lock the keypad for 30 minutes. */
+/**
+ * Offline unlock with the device PIN; five failures in a row lock the keypad for 30 minutes, ten
+ * in all sign the agent out until the next online login.
+ */
 export function PinScreen() {
   const { session, verifyPin, logout } = useAuth();
   const router = useRouter();
-  const pin = usePinLock({ verifyPin, onWrongPin: vibrate });
+  const pin = usePinLock({ verifyPin, onWrongPin: vibrate, logout });
   const { digits, locked, ready } = pin;
 
   async function handleLogout() {
@@ -88,13 +91,21 @@ export function PinScreen() {
             </View>
           ))}
         </View>
-        <Button
-          label={locked ? 'Cerrar sesion (requerido)' : 'Cerrar sesion'}
-          variant="text"
-          tone="danger"
-          onPress={handleLogout}
-          style={styles.logout}
-        />
+        {pin.signedOut ? (
+          <Button
+            label="Iniciar sesion"
+            onPress={() => router.replace(ROUTES.login)}
+            style={styles.logout}
+          />
+        ) : (
+          <Button
+            label={locked ? 'Cerrar sesion (requerido)' : 'Cerrar sesion'}
+            variant="text"
+            tone="danger"
+            onPress={handleLogout}
+            style={styles.logout}
+          />
+        )}
       </View>
       <Text variant="caption" tone="secondary" style={styles.offlineNote}>
         Acceso sin conexion activado

@@ -32,9 +32,8 @@ export function PendientesScreen() {
   const { refreshing, refresh } = load;
 
   const handleExport = useCallback(async () => {
-    const gestorId = typeof session?.gestorId === 'string' ? session.gestorId : null;
     try {
-      const { rowCount, fileName } = await exportPendingChanges(gestorId);
+      const { rowCount, fileName } = await exportPendingChanges(session);
       showAlert(
         'Pendientes exportados',
         `${rowCount} cambio(s) en ${fileName}. Siguen pendientes hasta que se sincronicen.`,

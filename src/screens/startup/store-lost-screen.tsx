@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/auth/auth-provider';
+import { COLORS, SPACING } from '@/config/theme';
+import { recordPendingChanges } from '@/store/store-marker';
+import type { StoreLoss } from '@/store/store-marker';
+import { Banner } from '@/ui/banner';
+import { Button } from '@/ui/button';
+import { Text } from '@/ui/text';
+
+export type StoreLostScreenProps = {
+  loss: StoreLoss;
+  /** The agent has read the notice and chosen; the app goes on. */
+  onResolved: () => void;
+};
+
+/** What the device expected against what it found, in words. */
+export function lossSummary({ expected, found }: StoreLoss): string {
+  const foundText = found === 0 ? 'no encontro ninguno' : `solo encontro ${found}`;
+  return `Este dispositivo esperaba ${expected} cambio(s) sin sincronizar y ${foundText}.`;
+}
+
+/**
+ * Shown at start-up, before anything reads or fills the store, when it holds fewer unsynchronised
+ * changes than the device recorded: the local data was deleted underneath the app. The agent is
+ * told so, and then either goes on with what is left, knowing, or signs out to sign in again
+ * online. Either way the notice is not shown again for the same loss.
+ */
+export function StoreLostScreen({ loss, onResolved }: StoreLostScreenProps) {
+  const { session, logout } = useAuth();
+  const [error, setError] = useState<string | null>(null);
+
+  async function resolve(signOut: boolean) {
+    setError(null);
+    try {
+      if (signOut) await logout();
+      await recordPendingChanges();
+    } catch {
+      setError('No se pudo guardar tu decision. Intenta de nuevo.');
+      return;
+    }
+    onResolved();
+  }
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Text variant="title" tone="danger" role="heading" style={styles.centred}>
+        Faltan datos en este dispositivo
+      </Text>
+      <Text weight="semibold" style={[styles.centred, styles.paragraph]}>
+        {lossSummary(loss)}
+      </Text>
+      <Text style={styles.paragraph}>
+        Los datos guardados en el dispositivo se borraron (por ejemplo, el navegador libero espacio
+        o se borraron los datos del sitio). Esos registros no se pueden recuperar desde la
+        aplicacion: si exportaste los pendientes, entrega ese archivo a tu supervisor.
+      </Text>
+      <Text variant="secondary" style={styles.paragraph}>
+        Puedes continuar con lo que queda en el dispositivo, o cerrar sesion e iniciarla de nuevo
+        con conexion.
+      </Text>
+      {error !== null && (
+        <View accessibilityRole="alert" style={styles.paragraph}>
+          <Banner tone="danger" message={error} />
+        </View>
+      )}
+      <Button
+        label="Continuar sin esos datos"
+        onPress={() => resolve(false)}
+        style={styles.action}
+      />
+      {session !== null && (
+        <Button
+          label="Cerrar sesion"
+          variant="text"
+          tone="danger"
+          onPress={() => resolve(true)}
+          style={styles.action}
+        />
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  content: { flexGrow: 1, justifyContent: 'center', padding: SPACING.xl },
+  centred: { textAlign: 'center' },
+  paragraph: { marginTop: SPACING.md },
+  action: { marginTop: SPACING.lg },
+});
