@@ -64,6 +64,14 @@ export function routeParam(param: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * The new-client form opened from a sale's client picker: once stored, the client is handed to
+ * that sale as its buyer and the form goes back to it.
+ */
+export function nuevoClienteParaVentaRoute(): Href {
+  return { pathname: ROUTES.nuevoCliente, params: { para: 'venta' } };
+}
+
 /** The tabs, in order, with the title each shows in its header and tab bar. */
 export const TAB_TITLES = {
   home: 'Inicio',

@@ -1,8 +1,8 @@
-import { useIsFocused, useRouter } from 'expo-router';
+import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
-import { ROUTES } from '@/config/routes';
+import { ROUTES, routeParam } from '@/config/routes';
 import { COLORS, SPACING } from '@/config/theme';
 import { showAlert } from '@/platform/alert';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
@@ -11,6 +11,7 @@ import type { NewClient } from '@/store/types';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
 import { ChipRow } from '@/ui/chip-row';
+import { handOverClient } from '@/ui/client-handoff';
 import { failureMessage } from '@/ui/failure-message';
 import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
@@ -49,6 +50,7 @@ export function NuevoClienteScreen() {
     focused.current = isFocused;
   }, [isFocused]);
   const leaving = useTapGuard();
+  const forSale = routeParam(useLocalSearchParams().para) === 'venta';
 
   function leave() {
     if (!mounted.current || !focused.current || !leaving.take()) return;
@@ -91,7 +93,9 @@ export function NuevoClienteScreen() {
     if (!savingNow.take()) return;
     setSaving(true);
     try {
-      await createClient(record);
+      const client = await createClient(record);
+      // Opened from a sale's client picker: the sale takes the new client as its buyer.
+      if (forSale) handOverClient(client);
       showAlert(
         'Cliente guardado',
         `${record.fullName} fue agregado. Verificacion OFAC pendiente hasta sincronizacion.`,

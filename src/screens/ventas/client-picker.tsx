@@ -1,11 +1,12 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable } from 'react-native';
+import { FlatList, Pressable, StyleSheet } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { searchClientsByName } from '@/domain/rules';
 import { rowLabel } from '@/platform/row-label';
 import { listClients } from '@/store/clients';
 import type { Client } from '@/store/types';
+import { Button } from '@/ui/button';
 import { ClientSummary } from '@/ui/client-summary';
 import { EmptyState } from '@/ui/empty-state';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
@@ -13,18 +14,20 @@ import { SearchBar } from '@/ui/search-bar';
 import { Sheet } from '@/ui/sheet';
 import { useLoad } from '@/ui/use-load';
 
-import { pickerStyles as styles } from './picker-styles';
+import { pickerStyles } from './picker-styles';
 
 export type ClientPickerProps = {
   visible: boolean;
   onSelect: (client: Client) => void;
   onClose: () => void;
+  /** "+ Nuevo cliente": the agent registers the buyer first. */
+  onNewClient: () => void;
 };
 
 const hasNoClients = (clients: readonly Client[]) => clients.length === 0;
 
 /** The sheet in which the agent chooses the buyer of a new sale; it reads at every opening. */
-export function ClientPicker({ visible, onSelect, onClose }: ClientPickerProps) {
+export function ClientPicker({ visible, onSelect, onClose, onNewClient }: ClientPickerProps) {
   const load = useLoad(listClients, { active: visible, tables: ['clients'] });
   const [search, setSearch] = useState('');
   const clients = load.data;
@@ -52,6 +55,13 @@ export function ClientPicker({ visible, onSelect, onClose }: ClientPickerProps) 
         autoFocus
         style={styles.search}
       />
+      <Button
+        label="+ Nuevo cliente"
+        variant="text"
+        size="small"
+        onPress={onNewClient}
+        style={styles.newClient}
+      />
       <LoadPlaceholder
         load={load}
         isEmpty={hasNoClients}
@@ -71,6 +81,8 @@ export function ClientPicker({ visible, onSelect, onClose }: ClientPickerProps) 
     </Sheet>
   );
 }
+
+const styles = { ...pickerStyles, ...StyleSheet.create({ newClient: { alignSelf: 'flex-end' } }) };
 
 function keyOf(client: Client): string {
   return client.id;

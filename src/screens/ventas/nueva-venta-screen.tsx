@@ -1,13 +1,16 @@
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
+import { nuevoClienteParaVentaRoute } from '@/config/routes';
 import { BORDER_WIDTH, COLORS, PRESSED_OPACITY, RADIUS, SPACING, TOUCH_MIN } from '@/config/theme';
 import { formatCup } from '@/domain/format';
 import { rowLabel } from '@/platform/row-label';
 import type { Client } from '@/store/types';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { useClientHandoff } from '@/ui/client-handoff';
 import { ClientSummary } from '@/ui/client-summary';
 import { LoadingView } from '@/ui/loading-view';
 import { SectionTitle } from '@/ui/section-title';
@@ -27,6 +30,7 @@ import { useNuevaVenta } from './use-nueva-venta';
  * sale until "Confirmar venta"; what is composed is kept on the device and offered back.
  */
 export function NuevaVentaScreen() {
+  const router = useRouter();
   const sale = useNuevaVenta();
   const { client, cart, total, increment, decrement, remove } = sale;
   const [clientPickerOpen, setClientPickerOpen] = useState(false);
@@ -36,6 +40,12 @@ export function NuevaVentaScreen() {
   const closeClientPicker = useCallback(() => setClientPickerOpen(false), []);
   const openProductPicker = useCallback(() => setProductPickerOpen(true), []);
   const closeProductPicker = useCallback(() => setProductPickerOpen(false), []);
+  const openNewClient = useCallback(() => {
+    setClientPickerOpen(false);
+    router.push(nuevoClienteParaVentaRoute());
+  }, [router]);
+  // The client registered from the picker comes back chosen.
+  useClientHandoff(sale.setClient);
 
   const renderLine = useCallback<ListRenderItem<CartLine>>(
     ({ item }) => (
@@ -120,6 +130,7 @@ export function NuevaVentaScreen() {
         visible={clientPickerOpen}
         onSelect={sale.setClient}
         onClose={closeClientPicker}
+        onNewClient={openNewClient}
       />
       <ProductPicker
         visible={productPickerOpen}

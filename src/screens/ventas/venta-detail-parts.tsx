@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { clienteRoute } from '@/config/routes';
 import { BORDER_WIDTH, COLORS, PRESSED_OPACITY, SPACING, TINTS } from '@/config/theme';
 import { formatCup, formatDateTime } from '@/domain/format';
-import { statusLabel, ventaRef } from '@/domain/rules';
+import { hasText, statusLabel, ventaRef } from '@/domain/rules';
 import { rowLabel } from '@/platform/row-label';
 import type { Payment } from '@/store/types';
 import { Badge } from '@/ui/badge';
@@ -58,6 +58,13 @@ export function DetailHeader({ detail }: { detail: VentaDetail }) {
         </Pressable>
       ) : (
         <Text variant="heading">Desconocido</Text>
+      )}
+
+      {hasText(venta.notes) && (
+        <>
+          <SectionTitle title="Notas" caps />
+          <Text>{venta.notes}</Text>
+        </>
       )}
 
       <SectionTitle title="Productos" caps />

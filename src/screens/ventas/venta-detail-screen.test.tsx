@@ -96,6 +96,21 @@ async function storePaidSale(reference = 'R-9') {
 // ---------------------------------------------------------------- tests
 
 describe('what the detail shows', () => {
+  test('the notes the agent wrote on the sale, and no notes block without them', async () => {
+    const client = await aClient('Ana Pérez');
+    const arroz = await aProduct('Arroz 5kg');
+    const withNotes = await aSale(client.id, [lineOf(arroz, 1)], {
+      notes: 'Entregar por la tarde',
+    });
+    const without = await aSale(client.id, [lineOf(arroz, 1)]);
+    await openDetail(withNotes);
+    expect(screen.getByText('Notas')).toBeOnTheScreen();
+    expect(screen.getByText('Entregar por la tarde')).toBeOnTheScreen();
+    screen.unmount();
+    await openDetail(without);
+    expect(screen.queryByText('Notas')).toBeNull();
+  });
+
   test('a new sale: confirmed, not synced, collectable, the USDT notice, no payment', async () => {
     const { venta } = await storeSale();
     await openDetail(venta);

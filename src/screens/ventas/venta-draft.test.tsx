@@ -186,3 +186,33 @@ describe('leaving the sale', () => {
     expect(within(screen.getByLabelText(/^Ventas hoy: /)).getByText('0')).toBeOnTheScreen();
   });
 });
+
+describe('a client registered from the sale', () => {
+  test('"+ Nuevo cliente" in the picker opens the form and comes back with the new client chosen', async () => {
+    const alerts = watchAlerts();
+    const app = await openNewSale();
+    fireEvent.press(screen.getByRole('button', { name: 'Seleccionar cliente' }));
+    await waitForNoSpinner();
+    fireEvent.press(screen.getByRole('button', { name: '+ Nuevo cliente' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/cliente/nueva'));
+    fireEvent.changeText(screen.getByLabelText('Nombre completo *'), 'Rosa Díaz');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar cliente' }));
+    await waitFor(() => expect(alerts.titles()).toEqual(['Cliente guardado']));
+    act(() => alerts.press('Cliente guardado', 'OK'));
+    await waitFor(() => expect(app.getPathname()).toBe('/venta/nueva'));
+    expect(await screen.findByRole('button', { name: /^Cliente: Rosa Díaz/ })).toBeOnTheScreen();
+  });
+
+  test('a client registered from the clients tab is not pushed into a sale', async () => {
+    const alerts = watchAlerts();
+    const app = await openNewSale();
+    act(() => router.push('/cliente/nueva'));
+    await waitFor(() => expect(app.getPathname()).toBe('/cliente/nueva'));
+    fireEvent.changeText(screen.getByLabelText('Nombre completo *'), 'Rosa Díaz');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar cliente' }));
+    await waitFor(() => expect(alerts.titles()).toEqual(['Cliente guardado']));
+    act(() => alerts.press('Cliente guardado', 'OK'));
+    await waitFor(() => expect(app.getPathname()).toBe('/venta/nueva'));
+    expect(screen.getByText('Seleccionar cliente →')).toBeOnTheScreen();
+  });
+});
