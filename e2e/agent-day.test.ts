@@ -214,6 +214,9 @@ test('the sales list shows the sale first, delivered', async () => {
 
 test('after a reload the stock shows the reservation and home counts the sale as unsynchronised', async () => {
   await reloadAndUnlock(page);
+  // The unlock goes back to the screen the agent was on, the sales list.
+  await expect(page).toHaveURL(/\/ventas$/);
+  await openTab('Inicio');
   await expect(page.getByLabel('Ventas hoy: 1')).toBeVisible();
   await expect(page.getByLabel('Total cobrado hoy: 1,560 CUP')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sin sincronizar: 1' })).toBeVisible();

@@ -23,7 +23,10 @@ async function openTab(name: string) {
 /** The header's back control, as the agent would tap it. */
 async function back() {
   const url = page.url();
-  await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: /^(Volver a|Ir a) / })
+    .filter({ visible: true })
+    .click();
   await expect(page).not.toHaveURL(url);
 }
 

@@ -149,6 +149,9 @@ test('a new export at the same address is offered, and the running version stays
 
 test('the offer is held back while a sale is being put together', async () => {
   await pressKeys(page, DEMO.pin);
+  // The unlock goes back to the sale the agent was on; opened from a reload, its way back is home.
+  await expect(page.getByText('Pago USDT requiere conexion — bloqueado offline')).toBeVisible();
+  await page.getByRole('button', { name: 'Ir a Inicio' }).click();
   await expect(page.getByRole('tab', { name: /Inicio/ })).toBeVisible();
   await expect(page.getByText('Nueva versión disponible')).toBeVisible();
   await expectAccessible(page, 'home-update');

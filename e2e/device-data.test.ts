@@ -78,6 +78,7 @@ async function sellOne(page: Page, clientName: string) {
 async function signOutFromHome(page: Page) {
   await openTab(page, 'Inicio');
   await page.getByRole('button', { name: 'Salir' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.getByText('Acceso Gestor')).toBeVisible();
 }
 

@@ -69,7 +69,9 @@ export async function confirmSale(page: Page, client: string, product: RegExp): 
   await expect(quantity).toBeHidden();
   await page.getByRole('button', { name: 'Confirmar venta' }).click();
   await expect(page).toHaveURL(/\/venta\/[0-9a-f-]{36}$/);
-  await expect(page.getByText('Confirmada')).toBeVisible();
+  await expect(
+    page.getByText('Confirmada', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
 }
 
 /** On a sale's detail: collects it in cash; ends on the detail, delivered. */
@@ -80,7 +82,9 @@ export async function collectSale(page: Page): Promise<void> {
   const done = page.getByRole('alertdialog', { name: 'Cobro registrado' });
   await expect(done).toBeVisible();
   await done.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByText('Entregada')).toBeVisible();
+  await expect(
+    page.getByText('Entregada', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
 }
 
 /** The sales list shows one delivered sale to the client. */

@@ -100,6 +100,11 @@ test('offline: a client, a sale to them and its cash collection', async () => {
 test('offline: after another reload the sale is still there, delivered', async () => {
   await reloadAndUnlock(page);
   expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(true);
+  // Back on the sale the agent was on, collected; from there the way back is home.
+  await expect(
+    page.getByText('Entregada', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Ir a Inicio' }).click();
   await expectDeliveredSale(page, CLIENT);
   await expectAccessible(page, 'ventas-offline');
   await snap('ventas');

@@ -112,6 +112,14 @@ export const AVATAR_SIZE = { small: 36, medium: 44 } as const;
 /** Opacity of a control that cannot be used right now, and of one under the finger. */
 export const DISABLED_OPACITY = 0.5;
 export const PRESSED_OPACITY = 0.75;
+/** The PIN keys while the keypad is locked: plainly out of use, still legible. */
+export const LOCKED_KEY_OPACITY = 0.3;
+
+/**
+ * The widest the app is drawn: on a tablet or a desktop browser it is a centred column, as on a
+ * phone, rather than rows stretched across the window.
+ */
+export const MAX_APP_WIDTH = 560;
 
 export const BORDER_WIDTH = { hairline: 1, outline: 1.5, heavy: 2, bar: 4 } as const;
 

@@ -5,7 +5,7 @@ import { useAuth } from '@/auth/auth-provider';
 import { clearLockState } from '@/auth/pin-lock';
 import { PIN_LENGTH, usePinLock } from '@/auth/use-pin-lock';
 import { ROUTES } from '@/config/routes';
-import { BORDER_WIDTH, COLORS, DISABLED_OPACITY, RADIUS, SPACING } from '@/config/theme';
+import { BORDER_WIDTH, COLORS, LOCKED_KEY_OPACITY, RADIUS, SPACING } from '@/config/theme';
 import { firstName } from '@/domain/rules';
 import { Button } from '@/ui/button';
 import { Logo } from '@/ui/logo';
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  keyLocked: { opacity: DISABLED_OPACITY / 2 },
+  keyLocked: { opacity: LOCKED_KEY_OPACITY },
   keySpace: { width: KEY_SIZE, height: KEY_SIZE },
   logout: { marginTop: SPACING.xl },
   offlineNote: { textAlign: 'center', paddingBottom: SPACING.xl },
