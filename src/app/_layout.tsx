@@ -2,10 +2,11 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AuthProvider } from '@/auth/auth-provider';
 import { GuardHoldProvider, NavigationGuard } from '@/auth/navigation-guard';
-import { COLORS, HEADER_OPTIONS } from '@/config/theme';
+import { COLORS, HEADER_OPTIONS, MAX_APP_WIDTH } from '@/config/theme';
 import { AlertHost } from '@/platform/alert';
 import { DatabaseErrorScreen } from '@/screens/startup/database-error-screen';
 import { StoreLostScreen } from '@/screens/startup/store-lost-screen';
@@ -29,10 +30,20 @@ getDatabase().catch(() => undefined);
 export default function RootLayout() {
   return (
     <AuthProvider>
-      <RootLayoutInner />
+      {/* On a wide window the app is a centred column, as on a phone. */}
+      <View style={styles.window}>
+        <View style={styles.column}>
+          <RootLayoutInner />
+        </View>
+      </View>
     </AuthProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center', backgroundColor: COLORS.backgroundAlt },
+  column: { flex: 1, width: '100%', maxWidth: MAX_APP_WIDTH, backgroundColor: COLORS.background },
+});
 
 /**
  * Opens the local store, then shows the app; while it cannot be opened, an error screen that

@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { SPACING } from '@/config/theme';
 
 import { EmptyState } from './empty-state';
 import { LoadingView } from './loading-view';
+import { ReloadButton, refreshControl } from './refresh';
 import type { LoadState } from './use-load';
 
 export type LoadPlaceholderProps<T> = {
@@ -12,6 +16,11 @@ export type LoadPlaceholderProps<T> = {
   empty: ReactNode;
   /** What shows once there is something: the list, drawn from the data read. */
   children: (data: T) => ReactNode;
+  /**
+   * The list's reload: given, an empty list offers it too (pulled on a phone, "Actualizar" in a
+   * browser), the same as a full one.
+   */
+  refresh?: { refreshing: boolean; onRefresh: () => unknown };
 };
 
 /**
@@ -19,13 +28,32 @@ export type LoadPlaceholderProps<T> = {
  * the list itself. A read that failed before anything was shown says so and offers to try again:
  * it must never pass for an empty store (an agent who sees "no clients" adds them again).
  */
-export function LoadPlaceholder<T>({ load, isEmpty, empty, children }: LoadPlaceholderProps<T>) {
+export function LoadPlaceholder<T>({
+  load,
+  isEmpty,
+  empty,
+  children,
+  refresh,
+}: LoadPlaceholderProps<T>) {
   const { data, loading, failed, retry } = load;
   if (data === undefined) {
     if (failed && !loading) return <LoadFailed onRetry={retry} />;
     return <LoadingView />;
   }
-  if (isEmpty(data)) return <>{empty}</>;
+  if (isEmpty(data)) {
+    if (refresh === undefined) return <>{empty}</>;
+    return (
+      <ScrollView
+        contentContainerStyle={styles.empty}
+        refreshControl={refreshControl(refresh.refreshing, refresh.onRefresh)}
+      >
+        <View style={styles.reload}>
+          <ReloadButton refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} />
+        </View>
+        {empty}
+      </ScrollView>
+    );
+  }
   return <>{children(data)}</>;
 }
 
@@ -41,3 +69,8 @@ export function LoadFailed({ onRetry }: { onRetry: () => unknown }) {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  empty: { flexGrow: 1 },
+  reload: { alignItems: 'flex-end', paddingHorizontal: SPACING.lg },
+});

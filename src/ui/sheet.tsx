@@ -1,7 +1,15 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { COLORS, DISABLED_OPACITY, RADIUS, SPACING, TINTS, TOUCH_MIN } from '@/config/theme';
+import {
+  COLORS,
+  DISABLED_OPACITY,
+  MAX_APP_WIDTH,
+  RADIUS,
+  SPACING,
+  TINTS,
+  TOUCH_MIN,
+} from '@/config/theme';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 
 import { Text } from './text';
@@ -105,6 +113,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: TINTS.backdrop },
   panel: {
+    width: '100%',
+    maxWidth: MAX_APP_WIDTH,
+    alignSelf: 'center',
     maxHeight: '92%',
     minHeight: '55%',
     backgroundColor: COLORS.background,

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
 import { useGuardHold } from '@/auth/navigation-guard';
@@ -10,6 +11,7 @@ import { Button } from '@/ui/button';
 import { Logo } from '@/ui/logo';
 import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
+import { useTapGuard } from '@/ui/use-tap-guard';
 
 /** Keeps only the digits of what was typed or pasted, at most four. */
 export function pinDigits(text: string): string {
@@ -30,6 +32,10 @@ export function LoginScreen() {
   const [pin, setPinText] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const loggedIn = useRef(false);
+  const passwordField = useRef<TextInput>(null);
+  // The button and the keyboard's Enter both sign in: one login however they come.
+  const loginGuard = useTapGuard();
+  const submitLogin = () => loginGuard.run(handleLogin);
 
   // Never leave the guard held once this screen is gone.
   useEffect(() => release, [release]);
@@ -118,6 +124,9 @@ export function LoginScreen() {
             />
             <PinField
               placeholder="Confirmar PIN"
+              onSubmit={() => {
+                if (pin.length === 4) void handleSavePin();
+              }}
               value={confirmation}
               onChange={(digits) => {
                 setConfirmation(digits);
@@ -148,6 +157,9 @@ export function LoginScreen() {
               autoCorrect={false}
               autoComplete="email"
               maxLength={254}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
               value={email}
               onChangeText={(text) => {
                 setEmail(text);
@@ -156,10 +168,13 @@ export function LoginScreen() {
               style={styles.field}
             />
             <TextField
+              ref={passwordField}
               placeholder="Contraseña"
               secureTextEntry
               autoComplete="current-password"
               maxLength={128}
+              returnKeyType="go"
+              onSubmitEditing={submitLogin}
               value={password}
               onChangeText={(text) => {
                 setPassword(text);
@@ -170,7 +185,7 @@ export function LoginScreen() {
             <Button
               label="Iniciar sesion"
               busy={busy}
-              onPress={handleLogin}
+              onPress={submitLogin}
               style={styles.action}
             />
             <View style={styles.note}>
@@ -190,10 +205,12 @@ function PinField(props: {
   placeholder: string;
   value: string;
   onChange: (digits: string) => void;
+  onSubmit?: () => void;
 }) {
   return (
     <TextField
       placeholder={props.placeholder}
+      onSubmitEditing={props.onSubmit}
       keyboardType="number-pad"
       secureTextEntry
       maxLength={4}

@@ -5,6 +5,7 @@ import { useAuth } from '@/auth/auth-provider';
 import { clearLockState } from '@/auth/pin-lock';
 import { PIN_LENGTH, usePinLock } from '@/auth/use-pin-lock';
 import { ROUTES } from '@/config/routes';
+import { useKeyPresses } from '@/platform/key-presses';
 import { BORDER_WIDTH, COLORS, LOCKED_KEY_OPACITY, RADIUS, SPACING } from '@/config/theme';
 import { firstName } from '@/domain/rules';
 import { Button } from '@/ui/button';
@@ -32,6 +33,11 @@ export function PinScreen() {
   const router = useRouter();
   const pin = usePinLock({ verifyPin, onWrongPin: vibrate, logout });
   const { digits, locked, ready } = pin;
+  // In a browser the keyboard's digits and Backspace work the keypad too.
+  useKeyPresses((key) => {
+    if (/^[0-9]$/.test(key)) pin.pressDigit(key);
+    else if (key === 'Backspace') pin.pressBack();
+  }, ready && !locked);
 
   async function handleLogout() {
     // Both are tried even when one fails: a lock state that cannot be deleted must not keep the

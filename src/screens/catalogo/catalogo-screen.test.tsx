@@ -91,6 +91,28 @@ test('a store never synchronised: the banner, no chips, no count, the empty-cata
   expect(screen.queryByText(/producto\(s\)/)).toBeNull();
 });
 
+test('a synchronised catalogue with no active product lists none; the empty-catalogue block is only for a store never synchronised', async () => {
+  await withRaw((db) =>
+    insertRow(db, 'products', {
+      id: 'p1',
+      local_uuid: 'p1',
+      name: 'Retirado',
+      is_active: 0,
+      synced_at: Date.now(),
+    }),
+  );
+  await openCatalogo();
+  expect(screen.getByText('0 producto(s)')).toBeOnTheScreen();
+  expect(screen.queryByText('Catalogo vacio')).toBeNull();
+});
+
+test('a never synchronised store searched: "Sin resultados", not the empty-catalogue block', async () => {
+  await openCatalogo();
+  fireEvent.changeText(screen.getByLabelText(SEARCH), 'ar');
+  expect(await screen.findByText('Sin resultados')).toBeOnTheScreen();
+  expect(screen.queryByText('Catalogo vacio')).toBeNull();
+});
+
 test.each([
   ['3 h 59 min', 4 * HOUR - 60_000, null],
   ['exactly 4 h', 4 * HOUR, 'Stock no sincronizado (4h) — datos pueden estar desactualizados'],

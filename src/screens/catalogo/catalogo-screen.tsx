@@ -109,6 +109,11 @@ export function CatalogoScreen() {
   const { hours, stale } = stockAge(lastSync, readClock());
   const filtering = search.trim() !== '' || category !== null;
   const term = search !== '' ? search : (category ?? '');
+  // The empty-catalogue block is for a device that never received products; a catalogue that was
+  // synchronised and holds none says "0 producto(s)", and a search that finds nothing says so.
+  const emptyCatalogue = lastSync === 0 && search.trim() === '';
+  const isEmpty = (products: readonly CatalogueProduct[]) =>
+    products.length === 0 && (emptyCatalogue || filtering);
 
   return (
     <View style={styles.screen}>
@@ -144,7 +149,7 @@ export function CatalogoScreen() {
           load={load}
           isEmpty={isEmpty}
           empty={
-            filtering ? (
+            !emptyCatalogue ? (
               <EmptyState
                 glyph="⌕"
                 title="Sin resultados"
@@ -185,8 +190,6 @@ export function CatalogoScreen() {
     </View>
   );
 }
-
-const isEmpty = (products: readonly CatalogueProduct[]) => products.length === 0;
 
 function keyOf(product: CatalogueProduct): string {
   return product.id;

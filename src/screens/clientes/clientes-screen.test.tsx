@@ -79,18 +79,23 @@ describe('ofacLabel', () => {
 });
 
 describe('no clients', () => {
-  test('the empty block without header or pull to refresh; typing changes nothing', async () => {
+  test('the empty block without a header, with the same pull to refresh as a full list; typing changes nothing', async () => {
     await openList();
     expect(screen.getByText('Sin clientes')).toBeOnTheScreen();
     expect(screen.getByText('Agrega tu primer cliente para comenzar a vender')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '+ Agregar cliente' })).toBeOnTheScreen();
     expect(screen.queryByText(/cliente\(s\)/)).toBeNull();
-    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(1);
 
     search('ana');
     expect(screen.getByText('Sin clientes')).toBeOnTheScreen();
     expect(screen.queryByText(/cliente\(s\)/)).toBeNull();
     expect(screen.queryByText('Sin resultados')).toBeNull();
+
+    // A client that reached the store by another way than this app's own writes shows on a pull.
+    await withRaw((db) => insertRow(db, 'clients', clientRow({ full_name: 'Ana Ruiz' })));
+    pullToRefresh();
+    expect(await screen.findByText('Ana Ruiz')).toBeOnTheScreen();
   });
 
   test('"+ Agregar cliente" opens the new client form', async () => {

@@ -70,6 +70,7 @@ export function ClientesScreen() {
       </View>
       <LoadPlaceholder
         load={load}
+        refresh={{ refreshing, onRefresh: refresh }}
         isEmpty={isEmpty}
         empty={
           <EmptyState

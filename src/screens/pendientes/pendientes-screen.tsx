@@ -52,6 +52,7 @@ export function PendientesScreen() {
     <View style={styles.screen}>
       <LoadPlaceholder
         load={load}
+        refresh={{ refreshing, onRefresh: refresh }}
         isEmpty={isEmpty}
         empty={
           <EmptyState

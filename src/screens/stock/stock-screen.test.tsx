@@ -126,7 +126,7 @@ describe('the not-synchronised banner', () => {
   });
 });
 
-test('no active products: the empty block alone, without summary, header or pull', async () => {
+test('no active products: the empty block, without summary or header, with the pull a full list has', async () => {
   await withRaw((db) =>
     insertRow(db, 'products', { id: 'p1', local_uuid: 'p1', name: 'Inactivo', is_active: 0 }),
   );
@@ -136,7 +136,7 @@ test('no active products: the empty block alone, without summary, header or pull
   expect(screen.queryByText(/producto\(s\)/)).toBeNull();
   expect(screen.queryByText('Disponibles')).toBeNull();
   expect(screen.queryByText('Inactivo')).toBeNull();
-  expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+  expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(1);
   // Never synchronised, so the banner says so above the block.
   expect(screen.getByText('Stock no sincronizado — sin datos del servidor')).toBeOnTheScreen();
 });

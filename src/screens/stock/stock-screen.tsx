@@ -44,6 +44,7 @@ export function StockScreen() {
       )}
       <LoadPlaceholder
         load={load}
+        refresh={{ refreshing, onRefresh: refresh }}
         isEmpty={hasNoProducts}
         empty={
           <EmptyState

@@ -92,7 +92,7 @@ function sheetRowNames(): string[] {
   return within(openSheet()!)
     .queryAllByRole('button')
     .map((button) => String(button.props.accessibilityLabel))
-    .filter((label) => label !== 'Cerrar' && label !== 'Volver')
+    .filter((label) => !['Cerrar', 'Volver', '+ Nuevo cliente'].includes(label))
     .map((label) => label.split(', ')[0]!);
 }
 

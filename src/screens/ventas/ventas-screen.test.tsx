@@ -112,7 +112,8 @@ describe('the list', () => {
     expect(screen.getByText('Sin ventas')).toBeTruthy();
     expect(screen.getByText('Crea tu primera venta con el boton "Nueva"')).toBeTruthy();
     expect(screen.queryByText(/venta\(s\)/)).toBeNull();
-    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    // An empty list reloads like a full one.
+    expect(screen.UNSAFE_queryByType(RefreshControl)).not.toBeNull();
   });
 });
 

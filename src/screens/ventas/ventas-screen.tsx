@@ -76,6 +76,7 @@ export function VentasScreen({ filtro = 'todas' }: { filtro?: VentasFiltro }) {
       <ChipRow options={FILTROS} selected={filtro} onSelect={select} style={styles.chips} />
       <LoadPlaceholder
         load={load}
+        refresh={{ refreshing, onRefresh: refresh }}
         isEmpty={isEmpty}
         empty={
           filtro === 'todas' ? (
