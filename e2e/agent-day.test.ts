@@ -108,10 +108,9 @@ test('a new client is saved, confirmed in the app, and listed pending screening'
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/clientes$/);
 
-  // The list reads once when it is created: the new client shows after a reload.
-  await reloadAndUnlock(page);
-  await openTab('Clientes');
+  // The list shows the new client at once, without a reload.
   await expect(page.getByText(CLIENT.name)).toBeVisible();
+  await expect(page.getByText('1 cliente(s)')).toBeVisible();
   await expect(page.getByText('OFAC: Pendiente')).toBeVisible();
   await expect(page.getByText('Playa, La Habana')).toBeVisible();
   await expectAccessible(page, 'clientes');
@@ -159,13 +158,17 @@ test('a sale of two products, one held to its stock after one unit too many', as
   await page.getByRole('button', { name: 'Confirmar venta' }).click();
   await expect(page).toHaveURL(/\/venta\/[0-9a-f-]{36}$/);
   await expect(page.getByText('Confirmada')).toBeVisible();
-  await expect(page.getByText('Sin sync')).toBeVisible();
+  await expect(page.getByText('Sin sync', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Pago USDT requiere conexion — bloqueado offline')).toBeVisible();
   await expectAccessible(page, 'venta-detalle');
   await snap('venta-detalle');
 });
 
 test('the sale is collected in cash and its receipt printed from the confirmation', async () => {
+  const screenRef = await page
+    .getByText(/^YR-[0-9A-F]{8}$/)
+    .filter({ visible: true })
+    .innerText();
   await page.getByRole('button', { name: 'Cobrar 1,560 CUP' }).click();
   const sheet = page.getByRole('dialog', { name: 'Cobrar' });
   await expect(sheet.getByText('Unico metodo disponible offline')).toBeVisible();
@@ -189,7 +192,8 @@ test('the sale is collected in cash and its receipt printed from the confirmatio
     () => (window as unknown as { __printed: string[] }).__printed[0]!,
   );
   expect(receipt).toContain(`<div class="client-name">${CLIENT.name}</div>`);
-  expect(receipt).toMatch(/Ref: YR-[0-9A-F]{8}</);
+  // The reference on the paper is the one the agent read out from the screen.
+  expect(receipt).toContain(`Ref: ${screenRef}<`);
   expect(receipt).toContain('Ref. papel: Recibo papel #007');
   expect(receipt).toContain('1,560.00 CUP');
 
@@ -203,7 +207,9 @@ test('the sale is collected in cash and its receipt printed from the confirmatio
 test('the sales list shows the sale first, delivered', async () => {
   await page.goBack();
   await openTab('Ventas');
-  await expect(page.getByText('1 venta(s)')).toBeVisible();
+  await expect(
+    page.getByText('1 venta(s)', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   const card = page.getByRole('button', { name: /^YR-/ }).first();
   await expect(card).toContainText('Entregada');
   await expect(card).toContainText(CLIENT.name);

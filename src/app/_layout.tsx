@@ -8,6 +8,7 @@ import { AuthProvider } from '@/auth/auth-provider';
 import { GuardHoldProvider, NavigationGuard } from '@/auth/navigation-guard';
 import { COLORS, HEADER_OPTIONS, MAX_APP_WIDTH } from '@/config/theme';
 import { AlertHost } from '@/platform/alert';
+import { reopenStore } from '@/platform/reopen';
 import { DatabaseErrorScreen } from '@/screens/startup/database-error-screen';
 import { StoreLostScreen } from '@/screens/startup/store-lost-screen';
 import { getDatabase } from '@/store/database';
@@ -87,8 +88,10 @@ export function RootLayoutInner() {
   }, [attempt]);
 
   const retry = useCallback(() => {
-    setFailure(null);
-    setAttempt((count) => count + 1);
+    reopenStore(() => {
+      setFailure(null);
+      setAttempt((count) => count + 1);
+    });
   }, []);
 
   if (failure !== null) return <DatabaseErrorScreen failure={failure} onRetry={retry} />;

@@ -12,6 +12,11 @@ export type ShowAlert = (title: string, message?: string, buttons?: AlertButton[
 
 export type AlertAdapter = {
   showAlert: ShowAlert;
+  /**
+   * Whether an alert drawn inside the app covers it now: what lies under it (a sheet, say) is
+   * then hidden from assistive technology, as the platform's own dialogs do.
+   */
+  useAlertShown: () => boolean;
   /** Mounted once at the root; draws the alerts where the platform has no dialog of its own. */
   AlertHost: ComponentType;
 };

@@ -11,7 +11,10 @@ function AlertHost() {
   return null;
 }
 
-export { showAlert, AlertHost };
+// The platform's dialog hides the app from the screen reader by itself.
+const useAlertShown = () => false;
+
+export { showAlert, AlertHost, useAlertShown };
 export type { AlertButton } from './alert-types';
 
-({ showAlert, AlertHost }) satisfies AlertAdapter;
+({ showAlert, AlertHost, useAlertShown }) satisfies AlertAdapter;

@@ -50,7 +50,8 @@ function Host() {
     <Modal
       transparent
       visible
-      animationType="fade"
+      // Shown at once: a modal is a named dialog only once its entrance has ended.
+      animationType="none"
       aria-label={alert.title}
       // Escape leaves by the cancelling button; an alert without one needs an answer.
       onRequestClose={() => {
@@ -94,7 +95,17 @@ function Host() {
   );
 }
 
-export const { showAlert, AlertHost } = { showAlert: show, AlertHost: Host } satisfies AlertAdapter;
+const anyShown = () => queue.length > 0;
+
+function useShown(): boolean {
+  return useSyncExternalStore(subscribe, anyShown, anyShown);
+}
+
+export const { showAlert, AlertHost, useAlertShown } = {
+  showAlert: show,
+  AlertHost: Host,
+  useAlertShown: useShown,
+} satisfies AlertAdapter;
 export type { AlertButton } from './alert-types';
 
 const styles = StyleSheet.create({

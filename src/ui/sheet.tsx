@@ -10,7 +10,9 @@ import {
   TINTS,
   TOUCH_MIN,
 } from '@/config/theme';
+import { useAlertShown } from '@/platform/alert';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
+import { SHEET_ANIMATION } from '@/platform/sheet-animation';
 
 import { Text } from './text';
 
@@ -35,6 +37,7 @@ export function Sheet({
   children,
 }: SheetProps) {
   const leave = onBack ?? onClose;
+  const covered = useAlertShown();
   function requestLeave() {
     if (!closeDisabled) leave();
   }
@@ -42,10 +45,12 @@ export function Sheet({
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={SHEET_ANIMATION}
       onRequestClose={requestLeave}
-      // A browser draws the modal as a dialog: it is named after the sheet.
+      // A browser draws the modal as a dialog: it is named after the sheet. Under an alert it is
+      // out of reach until the alert is answered.
       aria-label={title}
+      aria-hidden={covered}
     >
       <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
         <Pressable

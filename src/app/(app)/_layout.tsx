@@ -1,12 +1,22 @@
 import { Stack } from 'expo-router';
 
+import { useAuth } from '@/auth/auth-provider';
 import { SCREEN_TITLES } from '@/config/routes';
 import { COLORS, HEADER_OPTIONS } from '@/config/theme';
 import { HeaderBack } from '@/ui/header-back';
 
 export default function AppLayout() {
+  const { status } = useAuth();
+  const signedIn = status === 'authenticated';
   return (
     <Stack
+      // Nothing of the signed-in app is drawn, read or written before the agent is signed in and
+      // unlocked: a screen behind the PIN would show the agent's data, and act on it. The routes
+      // stay, so the app goes back to the one it was opened on once the PIN is given.
+      // (The tabs hide their own screens the same way; their navigator stays.)
+      screenLayout={({ children, route }) =>
+        signedIn || route.name === '(tabs)' ? children : <></>
+      }
       screenOptions={({ navigation }) => ({
         ...HEADER_OPTIONS,
         contentStyle: { backgroundColor: COLORS.background },

@@ -7,6 +7,7 @@ import { claimStoreFor } from '@/auth/store-owner';
 import { SIGNED_OUT_MESSAGE, UNRECORDED_MESSAGE } from '@/auth/use-pin-lock';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
 import { secureStore } from '@/platform/secure-store';
+import * as ventasRepo from '@/store/ventas';
 
 import { renderApp } from '../../../test/render-app';
 import { setClock } from '../../../test/clock';
@@ -84,6 +85,24 @@ describe('unlocking', () => {
       await waitFor(() => expect(app.getPathname()).toBe(back));
     },
   );
+
+  test('nothing of the app is drawn or reads the store behind the PIN', async () => {
+    await storeEarlierLogin(PIN);
+    const read = jest.spyOn(ventasRepo, 'listVentas');
+    const app = renderApp('/ventas');
+    await screen.findByText('Ingresa tu PIN');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(read).not.toHaveBeenCalled();
+    expect(screen.queryByText('Mis Ventas')).toBeNull();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: '1' }).props.accessibilityState?.disabled).toBe(
+        false,
+      ),
+    );
+    type(PIN);
+    await waitFor(() => expect(app.getPathname()).toBe('/ventas'));
+    await waitFor(() => expect(read).toHaveBeenCalled());
+  });
 
   test('"←" removes the last digit, and does nothing with none entered', async () => {
     await storeEarlierLogin(PIN);

@@ -153,9 +153,9 @@ export function useNuevaVenta() {
       return;
     }
     // The guard stays taken and the button busy: the sale is stored and this screen is on its
-    // way out.
+    // way out. The draft stays until the sale's detail is on screen: should the app reload before
+    // that, the draft is what says to show the stored sale rather than an empty new one.
     stored.current = true;
-    await discardDraft().catch(logDraftFailure);
     router.replace(ventaRoute(venta.id));
   }
 

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
@@ -20,6 +20,7 @@ import { CobrarModal } from './cobrar-modal';
 import { useCollectPayment } from './use-collect-payment';
 import { useReceiptTask } from './use-receipt-task';
 import { readDetail, receiptData } from './venta-detail-data';
+import { endDraftOf } from './venta-draft';
 import type { DetailItem, VentaDetail } from './venta-detail-data';
 import { DetailHeader, LineRow, PaymentSection } from './venta-detail-parts';
 
@@ -50,6 +51,12 @@ export function VentaDetailScreen({ id }: { id: string }) {
         ],
       ),
   );
+
+  // The sale is on screen: the draft it was stored from, if any is left, is over.
+  const shownUuid = detail?.venta.local_uuid;
+  useEffect(() => {
+    if (shownUuid !== undefined) endDraftOf(shownUuid).catch(() => undefined);
+  }, [shownUuid]);
 
   const renderLine = useCallback<ListRenderItem<DetailItem>>(
     ({ item }) => <LineRow item={item} />,

@@ -8,6 +8,7 @@ import { watchAlerts } from '../../../test/alerts';
 import { __files } from '../../../test/expo-file-system-fake';
 import { aClient, aProduct, lineOf, reserveUnits } from '../../../test/fixtures';
 import { renderApp, renderSignedIn } from '../../../test/render-app';
+import { storeEarlierLogin } from '../../../test/session-fixture';
 import { withRaw } from '../../../test/store-helpers';
 import { DRAFT_NAME, readDraft, saveDraft } from './venta-draft';
 
@@ -130,6 +131,32 @@ describe('a stored sale never comes back as a draft', () => {
     ).toBeOnTheScreen();
     expect(screen.queryByText('Venta sin terminar')).toBeNull();
     expect(await readDraft()).toBeNull();
+  });
+
+  test('the same after a restart that asks for the PIN: the unlock opens the sale, not an empty cart', async () => {
+    const draftId = '1a2b3c4d-8a1b-4c3d-9e5f-6a7b8c9d0e1f';
+    await saveDraft({
+      id: draftId,
+      client: ana,
+      cart: [{ product: { ...arroz, available: 9 }, qty: 2, available: 9 }],
+      notes: '',
+      savedAt: Date.now(),
+    });
+    const venta = await createVenta(
+      { client_id: ana.id, items: [lineOf(arroz, 2)] },
+      { localUuid: draftId },
+    );
+    await storeEarlierLogin('1357');
+    const app = renderApp('/venta/nueva');
+    await screen.findByText('Ingresa tu PIN');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: '1' }).props.accessibilityState?.disabled).toBe(
+        false,
+      ),
+    );
+    for (const digit of '1357') fireEvent.press(screen.getByRole('button', { name: digit }));
+    await waitFor(() => expect(app.getPathname()).toBe(`/venta/${venta.id}`));
+    expect(screen.queryByText('Seleccionar cliente →')).toBeNull();
   });
 
   test('after "Confirmar venta" the draft is gone and a new sale starts empty', async () => {

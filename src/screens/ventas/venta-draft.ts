@@ -84,6 +84,19 @@ export async function readDraft(): Promise<VentaDraft | null> {
   return parsed as VentaDraft;
 }
 
+/** Ends the draft a sale was stored from, once that sale's detail is on screen. */
+export async function endDraftOf(ventaLocalUuid: string): Promise<void> {
+  const text = await deviceStorage.read(DRAFT_NAME);
+  if (text === null) return;
+  let id: unknown;
+  try {
+    id = (JSON.parse(text) as { id?: unknown }).id;
+  } catch {
+    return;
+  }
+  if (id === ventaLocalUuid) await discardDraft();
+}
+
 export type DraftOnOpening =
   { kind: 'none' } | { kind: 'stored'; ventaId: string } | { kind: 'offer'; draft: VentaDraft };
 

@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
 
+import { useAuth } from '@/auth/auth-provider';
 import { TAB_TITLES } from '@/config/routes';
 import { COLORS, HEADER_OPTIONS, TYPE } from '@/config/theme';
 import { tabGlyph } from '@/ui/tab-glyph';
@@ -8,8 +9,12 @@ import { Text } from '@/ui/text';
 const TABS = Object.entries(TAB_TITLES);
 
 export default function TabsLayout() {
+  const { status } = useAuth();
+  const signedIn = status === 'authenticated';
   return (
     <Tabs
+      // No tab is drawn (nor reads the store) before the agent is signed in and unlocked.
+      screenLayout={({ children }) => (signedIn ? children : <></>)}
       screenOptions={({ route }) => ({
         ...HEADER_OPTIONS,
         tabBarStyle: { backgroundColor: COLORS.background, borderTopColor: COLORS.border },
