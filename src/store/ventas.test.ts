@@ -203,6 +203,30 @@ describe('createVenta', () => {
     expect(clock.mock.results.map((r) => r.value)).toContain(venta.created_at_ts);
   });
 
+  test('a sale of 250 lines: every line stored once, in input order, its amounts exact', async () => {
+    const items: NewVentaItem[] = Array.from({ length: 250 }, (_, k) => ({
+      product_id: `p-${k}`,
+      product_name: `Producto ${k}`,
+      qty: (k % 7) + 1,
+      unit_price_cup: 0.1 + k / 3,
+      unit_price_usdt: 0.2 * k,
+    }));
+    const venta = await createVenta({ client_id: 'c1', items });
+    const lines = await withRaw(
+      (db) =>
+        db
+          .prepare('SELECT * FROM venta_items WHERE venta_id = ? ORDER BY rowid')
+          .all(venta.id) as VentaItem[],
+    );
+    expect(lines.map((line) => [line.product_id, line.qty, line.subtotal_cup])).toEqual(
+      items.map((item) => [item.product_id, item.qty, item.unit_price_cup * item.qty]),
+    );
+    expect(new Set(lines.map((line) => line.id)).size).toBe(250);
+    expect(lines.every((line) => line.local_uuid === line.id && line.venta_id === venta.id)).toBe(
+      true,
+    );
+  });
+
   test('no lines: a sale without rows in venta_items', async () => {
     const venta = await createVenta({ client_id: 'cli-1', items: [] });
     const count = await withRaw((db) => db.prepare('SELECT COUNT(*) AS n FROM venta_items').get());

@@ -4,6 +4,10 @@ import { enqueueWrite, getDatabase, readBack, writeTransaction } from './databas
 import { insertQueueRow, newQueueIds } from './sync-queue';
 import type { NewVenta, Venta, VentaItem } from './types';
 
+// Ten parameters a line: a hundred lines a statement stay far below SQLite's limit on them.
+const LINES_PER_STATEMENT = 100;
+const LINE_VALUES = '(?, ?, NULL, 1, 0, ?, 0, 1, ?, ?, ?, ?, ?, ?, ?)';
+
 function newId(): string {
   return randomUuid();
 }
@@ -74,23 +78,31 @@ export async function createVenta(
       input.notes ?? null,
       now,
     );
-    for (const [index, item] of input.items.entries()) {
-      const lineId = lineIds[index]!;
+    // The lines go in a few statements however many there are (each statement is a round trip
+    // to the store's worker in a browser), every value a bound parameter, in the cart's order.
+    for (let start = 0; start < input.items.length; start += LINES_PER_STATEMENT) {
+      const chunk = input.items.slice(start, start + LINES_PER_STATEMENT);
+      const params = chunk.flatMap((item, offset) => {
+        const lineId = lineIds[start + offset]!;
+        return [
+          lineId,
+          lineId,
+          now,
+          id,
+          item.product_id,
+          item.qty,
+          item.unit_price_cup,
+          item.unit_price_usdt,
+          item.unit_price_cup * item.qty,
+          item.unit_price_usdt * item.qty,
+        ];
+      });
       await db.runAsync(
         `INSERT INTO venta_items (id, local_uuid, remote_id, created_offline, synced_at,
            updated_at, deleted_at, version, venta_id, product_id, qty, unit_price_cup,
            unit_price_usdt, subtotal_cup, subtotal_usdt)
-         VALUES (?, ?, NULL, 1, 0, ?, 0, 1, ?, ?, ?, ?, ?, ?, ?)`,
-        lineId,
-        lineId,
-        now,
-        id,
-        item.product_id,
-        item.qty,
-        item.unit_price_cup,
-        item.unit_price_usdt,
-        item.unit_price_cup * item.qty,
-        item.unit_price_usdt * item.qty,
+         VALUES ${chunk.map(() => LINE_VALUES).join(', ')}`,
+        params,
       );
     }
     await insertQueueRow(db, { ...queue, entityType: 'ventas', entityId: id, payloadJson, now });
