@@ -132,9 +132,12 @@ describe('failures and the lock', () => {
     const state = lockState();
     expect(state.attempts).toBe(5);
     expect(state.lockedUntil).toBeGreaterThanOrEqual(before + 1_800_000);
-    // Locked keys take no input.
+    // Locked keys take no input, and are drawn at 30% so they read as out of use; "Borrar" is not
+    // dimmed.
     type(PIN);
     expect(screen.getByLabelText('0 de 4 digitos')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '5' })).toHaveStyle({ opacity: 0.3 });
+    expect(screen.getByRole('button', { name: 'Borrar' })).not.toHaveStyle({ opacity: 0.3 });
   });
 
   test.each([
