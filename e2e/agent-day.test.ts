@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 import {
   DEMO,
   expectAccessible,
+  keepPrintedDocuments,
+  printedDocuments,
   reloadAndUnlock,
   screenshots,
   signIn,
@@ -30,18 +32,7 @@ test.beforeAll(async ({ browser }) => {
   page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   consoleLines = watchConsole(page);
-  // Receipts are printed from a hidden frame that goes away once printed: keep each document.
-  await page.addInitScript(() => {
-    const printed: string[] = [];
-    (window as unknown as { __printed: string[] }).__printed = printed;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        change.addedNodes.forEach((node) => {
-          if (node instanceof HTMLIFrameElement && node.srcdoc) printed.push(node.srcdoc);
-        });
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await keepPrintedDocuments(page);
   snap = screenshots(page, 'day');
 });
 
@@ -183,14 +174,8 @@ test('the sale is collected in cash and its receipt printed from the confirmatio
   await snap('cobro-registrado');
   await done.getByRole('button', { name: 'Imprimir recibo' }).click();
 
-  await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as { __printed: string[] }).__printed.length),
-    )
-    .toBe(1);
-  const receipt = await page.evaluate(
-    () => (window as unknown as { __printed: string[] }).__printed[0]!,
-  );
+  await expect.poll(async () => (await printedDocuments(page)).length).toBe(1);
+  const [receipt] = await printedDocuments(page);
   expect(receipt).toContain(`<div class="client-name">${CLIENT.name}</div>`);
   // The reference on the paper is the one the agent read out from the screen.
   expect(receipt).toContain(`Ref: ${screenRef}<`);

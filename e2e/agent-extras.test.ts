@@ -1,7 +1,13 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { expectAccessible, screenshots, signIn } from './support';
+import {
+  expectAccessible,
+  keepPrintedDocuments,
+  printedDocuments,
+  screenshots,
+  signIn,
+} from './support';
 
 // A client's page, the sales still to collect and the day's close, walked on one browser profile:
 // each step starts where the previous one left the app. The client's name is one that would
@@ -37,10 +43,6 @@ async function backToTabs() {
   await expect(tabBar).toBeVisible();
 }
 
-function printedDocuments(): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __printed: string[] }).__printed);
-}
-
 /** A sale of `qty` units of rice for the client chosen on the new-sale screen. */
 async function sellRice(qty: number) {
   await expect(page).toHaveURL(/\/venta\/nueva\?clienteId=/);
@@ -69,18 +71,7 @@ test.beforeAll(async ({ browser }) => {
   const context = await browser.newContext();
   page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  // Documents are printed from a hidden frame that goes away once printed: keep each one.
-  await page.addInitScript(() => {
-    const printed: string[] = [];
-    (window as unknown as { __printed: string[] }).__printed = printed;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        change.addedNodes.forEach((node) => {
-          if (node instanceof HTMLIFrameElement && node.srcdoc) printed.push(node.srcdoc);
-        });
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await keepPrintedDocuments(page);
   snap = screenshots(page, 'extras');
 });
 
@@ -232,10 +223,10 @@ test("the day's close states what home states, and prints with every value escap
   await expectAccessible(page, 'cierre');
   await snap('cierre');
 
-  const before = (await printedDocuments()).length;
+  const before = (await printedDocuments(page)).length;
   await page.getByRole('button', { name: 'Imprimir cierre' }).click();
-  await expect.poll(async () => (await printedDocuments()).length).toBe(before + 1);
-  const printed = (await printedDocuments())[before]!;
+  await expect.poll(async () => (await printedDocuments(page)).length).toBe(before + 1);
+  const printed = (await printedDocuments(page))[before]!;
   expect(printed).toContain('<div class="title">Cierre del día</div>');
   expect(printed).toContain(CLIENT_ESCAPED);
   expect(printed).not.toContain(CLIENT.name);

@@ -113,3 +113,26 @@ export function watchConsole(page: Page): () => string[] {
   page.on('pageerror', (error) => lines.push(String(error)));
   return () => [...lines];
 }
+
+/**
+ * Keeps every document the page prints: the app prints from a hidden frame that goes away once
+ * printed. Call before the page loads; read them with `printedDocuments`.
+ */
+export async function keepPrintedDocuments(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const printed: string[] = [];
+    (window as unknown as { __printed: string[] }).__printed = printed;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        change.addedNodes.forEach((node) => {
+          if (node instanceof HTMLIFrameElement && node.srcdoc) printed.push(node.srcdoc);
+        });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The documents printed so far, in order. */
+export function printedDocuments(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __printed: string[] }).__printed);
+}

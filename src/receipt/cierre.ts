@@ -1,14 +1,20 @@
-import { COLORS, FONT_FAMILY, FONT_WEIGHT, TINTS, TYPE } from '@/config/theme';
+import { COLORS, FONT_FAMILY, FONT_WEIGHT, TINTS } from '@/config/theme';
 import {
   formatCupTwoDecimals,
   formatDayMonthTime,
   formatLongDate,
   formatNumericDateTime,
 } from '@/domain/format';
-import { printer } from '@/platform/print';
-import { canShareFiles, shareFile } from '@/platform/share';
 
-import { escapeHtml, present } from './html';
+import {
+  BOLD,
+  canShareDocuments,
+  escapeHtml,
+  present,
+  printDocument,
+  px,
+  shareDocumentAsPdf,
+} from './html';
 
 /** How many, and their CUP sum. */
 export type CierreFigure = { count: number; totalCup: number };
@@ -39,9 +45,6 @@ export type CierreData = {
   clientesNuevos: { name: string; municipality?: string }[];
   pendientes: { total: number; clientes: number; ventas: number; cobros: number };
 };
-
-const px = (variant: keyof typeof TYPE) => `${TYPE[variant].fontSize}px`;
-const BOLD = FONT_WEIGHT.bold;
 
 const STYLE = `
   * { box-sizing: border-box; }
@@ -164,21 +167,19 @@ export function buildCierreHtml(data: CierreData): string {
 }
 
 /** Opens the device's print dialog with the day's close. */
-export async function printCierre(data: CierreData): Promise<void> {
-  await printer.printHtml(buildCierreHtml(data));
+export function printCierre(data: CierreData): Promise<void> {
+  return printDocument(buildCierreHtml(data));
 }
 
 /** Renders the day's close to a PDF and offers it through the share sheet. */
-export async function shareCierre(data: CierreData): Promise<void> {
-  const uri = await printer.printToPdfFile(buildCierreHtml(data));
-  await shareFile(uri, {
-    mimeType: 'application/pdf',
-    uti: '.pdf',
-    dialogTitle: `Cierre del día — ${formatLongDate(new Date(data.dayStart))}`,
-  });
+export function shareCierre(data: CierreData): Promise<void> {
+  return shareDocumentAsPdf(
+    buildCierreHtml(data),
+    `Cierre del día — ${formatLongDate(new Date(data.dayStart))}`,
+  );
 }
 
 /** Whether this platform can hand the close's PDF to another app. */
 export function canShareCierre(): Promise<boolean> {
-  return canShareFiles();
+  return canShareDocuments();
 }

@@ -1,4 +1,10 @@
-/** What every printed document of the app (the receipt, the day's close) builds its HTML with. */
+/**
+ * What every printed document of the app (the receipt, the day's close) is made with: its text
+ * escaped, its sizes from the app's type scale, and the one way each is printed or shared.
+ */
+import { FONT_WEIGHT, TYPE } from '@/config/theme';
+import { printer } from '@/platform/print';
+import { canShareFiles, shareFile } from '@/platform/share';
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -19,4 +25,25 @@ export function escapeHtml(value: string | number): string {
 /** A text with something in it. */
 export function present(value: string | undefined): value is string {
   return value !== undefined && value !== '';
+}
+
+/** A size of the app's type scale, in CSS pixels, for a document's style sheet. */
+export const px = (variant: keyof typeof TYPE) => `${TYPE[variant].fontSize}px`;
+export const BOLD = FONT_WEIGHT.bold;
+export const SEMIBOLD = FONT_WEIGHT.semibold;
+
+/** Opens the device's print dialog with the document; completes when the dialog is done. */
+export async function printDocument(html: string): Promise<void> {
+  await printer.printHtml(html);
+}
+
+/** Renders the document to a PDF and offers it through the share sheet (a messaging app, say). */
+export async function shareDocumentAsPdf(html: string, dialogTitle: string): Promise<void> {
+  const uri = await printer.printToPdfFile(html);
+  await shareFile(uri, { mimeType: 'application/pdf', uti: '.pdf', dialogTitle });
+}
+
+/** Whether this platform can hand a document's PDF to another app. */
+export function canShareDocuments(): Promise<boolean> {
+  return canShareFiles();
 }

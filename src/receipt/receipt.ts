@@ -1,9 +1,16 @@
-import { COLORS, FONT_FAMILY, FONT_WEIGHT, TINTS, TYPE } from '@/config/theme';
+import { COLORS, FONT_FAMILY, TINTS } from '@/config/theme';
 import { formatCupTwoDecimals, formatNumericDateTime, shortRef } from '@/domain/format';
-import { printer } from '@/platform/print';
-import { canShareFiles, shareFile } from '@/platform/share';
 
-import { escapeHtml, present } from './html';
+import {
+  BOLD,
+  SEMIBOLD,
+  canShareDocuments,
+  escapeHtml,
+  present,
+  printDocument,
+  px,
+  shareDocumentAsPdf,
+} from './html';
 
 export { shortId } from '@/domain/format';
 
@@ -29,11 +36,6 @@ export type ReceiptData = {
   /** The agent's reference of the payment, e.g. a paper receipt's number. */
   reference?: string;
 };
-
-// The printed page takes its sizes from the app's type scale, in CSS pixels.
-const px = (variant: keyof typeof TYPE) => `${TYPE[variant].fontSize}px`;
-const BOLD = FONT_WEIGHT.bold;
-const SEMIBOLD = FONT_WEIGHT.semibold;
 
 const STYLE = `
   * { box-sizing: border-box; }
@@ -137,21 +139,16 @@ export function buildReceiptHtml(data: ReceiptData): string {
 }
 
 /** Opens the device's print dialog with the receipt; completes when the dialog is done. */
-export async function printReceipt(data: ReceiptData): Promise<void> {
-  await printer.printHtml(buildReceiptHtml(data));
+export function printReceipt(data: ReceiptData): Promise<void> {
+  return printDocument(buildReceiptHtml(data));
 }
 
 /** Renders the receipt to a PDF and offers it through the share sheet (a messaging app, say). */
-export async function shareReceipt(data: ReceiptData): Promise<void> {
-  const uri = await printer.printToPdfFile(buildReceiptHtml(data));
-  await shareFile(uri, {
-    mimeType: 'application/pdf',
-    uti: '.pdf',
-    dialogTitle: `Recibo Yarev — ${data.clientName}`,
-  });
+export function shareReceipt(data: ReceiptData): Promise<void> {
+  return shareDocumentAsPdf(buildReceiptHtml(data), `Recibo Yarev — ${data.clientName}`);
 }
 
 /** Whether this platform can hand the receipt's PDF to another app. */
 export function canShareReceipt(): Promise<boolean> {
-  return canShareFiles();
+  return canShareDocuments();
 }
