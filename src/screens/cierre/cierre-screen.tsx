@@ -1,6 +1,3 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import type { Href } from 'expo-router';
-import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
@@ -17,7 +14,7 @@ import { ReloadButton, refreshControl } from '@/ui/refresh';
 import { SectionTitle } from '@/ui/section-title';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
-import { useTapGuard } from '@/ui/use-tap-guard';
+import { usePushOnce } from '@/ui/use-push-once';
 
 import { cierreDocument, readCierre } from './cierre-data';
 import { ClienteNuevoRow, CobroRow } from './cierre-parts';
@@ -33,21 +30,13 @@ const read = () => readCierre();
  * references, what is still to collect and what waits for synchronisation; printed or shared.
  */
 export function CierreScreen() {
-  const router = useRouter();
   const { session } = useAuth();
   const load = useLoad(read, { tables: TABLES });
   const { refreshing, refresh } = load;
   const document = useCierreDocument();
   const gestorName = session?.fullName || 'Gestor';
 
-  const opening = useTapGuard();
-  useFocusEffect(useCallback(() => opening.release(), [opening]));
-  const go = useCallback(
-    (href: Href) => {
-      if (opening.take()) router.push(href);
-    },
-    [opening, router],
-  );
+  const go = usePushOnce();
 
   const cierre = load.data;
   if (cierre === undefined) {

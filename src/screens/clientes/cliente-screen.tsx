@@ -1,5 +1,3 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import type { Href } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -13,7 +11,7 @@ import { LoadingView } from '@/ui/loading-view';
 import { refreshControl } from '@/ui/refresh';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
-import { useTapGuard } from '@/ui/use-tap-guard';
+import { usePushOnce } from '@/ui/use-push-once';
 
 import { readCliente } from './cliente-data';
 import { ClienteHeader, ClienteVentaRow } from './cliente-parts';
@@ -22,21 +20,11 @@ const keyOf = (venta: VentaWithPayments) => venta.id;
 
 /** One client: who they are, how to reach them, what they owe, and their sales. */
 export function ClienteScreen({ id }: { id: string }) {
-  const router = useRouter();
   const read = useCallback(() => readCliente(id), [id]);
   const load = useLoad(read, { tables: ['clients', 'ventas', 'payments'] });
   const { refreshing, refresh } = load;
 
-  // One screen pushed per tap: a second tap before the next screen covers this one does
-  // nothing; the guard is free again once this page is back in front.
-  const opening = useTapGuard();
-  useFocusEffect(useCallback(() => opening.release(), [opening]));
-  const go = useCallback(
-    (href: Href) => {
-      if (opening.take()) router.push(href);
-    },
-    [opening, router],
-  );
+  const go = usePushOnce();
   const openVenta = useCallback((ventaId: string) => go(ventaRoute(ventaId)), [go]);
   const renderItem = useCallback<ListRenderItem<VentaWithPayments>>(
     ({ item }) => <ClienteVentaRow venta={item} onOpen={openVenta} />,

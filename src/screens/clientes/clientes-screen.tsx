@@ -1,4 +1,3 @@
-import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -15,7 +14,7 @@ import { refreshControl, ReloadButton } from '@/ui/refresh';
 import { SearchBar } from '@/ui/search-bar';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
-import { useTapGuard } from '@/ui/use-tap-guard';
+import { usePushOnce } from '@/ui/use-push-once';
 
 import { ClientItem } from './client-item';
 
@@ -28,26 +27,16 @@ function RowGap() {
 
 /** The agent's clients, filtered in memory as the search text changes. */
 export function ClientesScreen() {
-  const router = useRouter();
   const load = useLoad(listClients, { tables: ['clients'] });
   const { refreshing, refresh } = load;
   const [search, setSearch] = useState('');
   const all = load.data;
   const shown = useMemo(() => searchClients(all ?? [], search), [all, search]);
 
-  // A second tap before the form or a client's page has covered this tab would push a second
-  // one; the guard is free again once the tab is back in front.
-  const opening = useTapGuard();
-  useFocusEffect(useCallback(() => opening.release(), [opening]));
-  const openForm = useCallback(() => {
-    if (opening.take()) router.push(ROUTES.nuevoCliente);
-  }, [opening, router]);
-  const openClient = useCallback(
-    (id: string) => {
-      if (opening.take()) router.push(clienteRoute(id));
-    },
-    [opening, router],
-  );
+  // The form or a client's page, once per tap.
+  const push = usePushOnce();
+  const openForm = useCallback(() => push(ROUTES.nuevoCliente), [push]);
+  const openClient = useCallback((id: string) => push(clienteRoute(id)), [push]);
   const renderClient = useCallback<ListRenderItem<Client>>(
     ({ item }) => <ClientItem client={item} onOpen={openClient} />,
     [openClient],
