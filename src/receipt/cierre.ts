@@ -1,4 +1,4 @@
-import { COLORS, FONT_FAMILY, FONT_WEIGHT, TINTS } from '@/config/theme';
+import { COLORS, FONT_WEIGHT } from '@/config/theme';
 import {
   formatCupTwoDecimals,
   formatDayMonthTime,
@@ -8,6 +8,7 @@ import {
 
 import {
   BOLD,
+  DOCUMENT_STYLE,
   canShareDocuments,
   escapeHtml,
   present,
@@ -46,41 +47,15 @@ export type CierreData = {
   pendientes: { total: number; clientes: number; ventas: number; cobros: number };
 };
 
-const STYLE = `
-  * { box-sizing: border-box; }
-  body {
-    max-width: 480px; margin: 0 auto; padding: 24px 16px;
-    font-family: ${FONT_FAMILY}; font-size: ${px('small')}; color: ${COLORS.text}; background: ${COLORS.background};
-  }
-  .header { text-align: center; margin-bottom: 20px; }
-  .logo { font-size: ${px('display')}; font-weight: ${BOLD}; color: ${COLORS.primary}; }
+const STYLE = `${DOCUMENT_STYLE}
   .title { font-size: ${px('heading')}; font-weight: ${BOLD}; margin-top: 4px; }
   .meta { color: ${COLORS.textSecondary}; font-size: ${px('caption')}; }
-  .section { margin-bottom: 16px; }
-  .section-title {
-    font-size: ${px('caption')}; font-weight: ${BOLD}; color: ${COLORS.textSecondary};
-    text-transform: uppercase; letter-spacing: 0.5px; margin-bottom: 4px;
-  }
-  table { width: 100%; border-collapse: collapse; }
-  th {
-    color: ${COLORS.textSecondary}; font-size: ${px('caption')}; text-align: left; padding: 6px 4px;
-    border-bottom: 2px solid ${COLORS.border};
-  }
-  td { padding: 6px 4px; border-bottom: 1px solid ${COLORS.border}; vertical-align: top; }
-  .num { text-align: right; white-space: nowrap; }
+  td { vertical-align: top; }
   .figure td { font-weight: ${BOLD}; font-size: ${px('input')}; }
   .figure .num { color: ${COLORS.primary}; }
   .total-row td { font-weight: ${BOLD}; border-top: 2px solid ${COLORS.text}; border-bottom: 0; }
   .sub { color: ${COLORS.textSecondary}; font-size: ${px('caption')}; font-weight: ${FONT_WEIGHT.regular}; }
   .empty { color: ${COLORS.textSecondary}; }
-  .offline-note {
-    margin: 20px 0; padding: 10px; border-radius: 8px; text-align: center; font-size: ${px('caption')};
-    background: ${TINTS.warningGround}; border: 1px solid ${COLORS.orange}; color: ${TINTS.warningText};
-  }
-  .footer {
-    text-align: center; font-size: ${px('caption')}; color: ${COLORS.textSecondary};
-    border-top: 1px solid ${COLORS.border}; padding-top: 12px;
-  }
 `;
 
 const money = (amount: number) => escapeHtml(formatCupTwoDecimals(amount));

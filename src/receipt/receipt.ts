@@ -1,8 +1,9 @@
-import { COLORS, FONT_FAMILY, TINTS } from '@/config/theme';
+import { COLORS, TINTS } from '@/config/theme';
 import { formatCupTwoDecimals, formatNumericDateTime, shortRef } from '@/domain/format';
 
 import {
   BOLD,
+  DOCUMENT_STYLE,
   SEMIBOLD,
   canShareDocuments,
   escapeHtml,
@@ -37,31 +38,12 @@ export type ReceiptData = {
   reference?: string;
 };
 
-const STYLE = `
-  * { box-sizing: border-box; }
-  body {
-    max-width: 480px; margin: 0 auto; padding: 24px 16px;
-    font-family: ${FONT_FAMILY}; font-size: ${px('small')}; color: ${COLORS.text}; background: ${COLORS.background};
-  }
-  .header { text-align: center; margin-bottom: 20px; }
-  .logo { font-size: ${px('display')}; font-weight: ${BOLD}; color: ${COLORS.primary}; }
+const STYLE = `${DOCUMENT_STYLE}
   .tagline { color: ${COLORS.textSecondary}; margin-bottom: 8px; }
   .ref { color: ${COLORS.textSecondary}; font-size: ${px('caption')}; }
-  .section { margin-bottom: 16px; }
-  .section-title {
-    font-size: ${px('caption')}; font-weight: ${BOLD}; color: ${COLORS.textSecondary};
-    text-transform: uppercase; letter-spacing: 0.5px; margin-bottom: 4px;
-  }
   .client-name { font-size: ${px('input')}; font-weight: ${SEMIBOLD}; }
   .client-loc { color: ${COLORS.textSecondary}; }
-  table { width: 100%; border-collapse: collapse; }
-  th {
-    color: ${COLORS.textSecondary}; font-size: ${px('caption')}; text-align: left; padding: 6px 4px;
-    border-bottom: 2px solid ${COLORS.border};
-  }
-  td { padding: 6px 4px; border-bottom: 1px solid ${COLORS.border}; }
   .qty { text-align: center; }
-  .num { text-align: right; white-space: nowrap; }
   .total-row td { font-weight: ${BOLD}; font-size: ${px('input')}; border-top: 2px solid ${COLORS.text}; border-bottom: 0; }
   .total-row .num { color: ${COLORS.primary}; }
   .payment-badge {
@@ -70,14 +52,6 @@ const STYLE = `
     border: 1px solid ${COLORS.success};
   }
   .paper-ref { margin-top: 6px; }
-  .offline-note {
-    margin: 20px 0; padding: 10px; border-radius: 8px; text-align: center; font-size: ${px('caption')};
-    background: ${TINTS.warningGround}; border: 1px solid ${COLORS.orange}; color: ${TINTS.warningText};
-  }
-  .footer {
-    text-align: center; font-size: ${px('caption')}; color: ${COLORS.textSecondary};
-    border-top: 1px solid ${COLORS.border}; padding-top: 12px;
-  }
 `;
 
 function itemRow(item: ReceiptItem): string {
