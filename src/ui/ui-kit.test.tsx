@@ -3,6 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { COLORS, FONT_SIZE } from '@/config/theme';
 import { AlertHost, showAlert } from '@/platform/alert.web';
+import { announceChanges } from '@/store/changes';
 
 import { Button } from './button';
 import { LoadPlaceholder } from './load-placeholder';
@@ -341,5 +342,58 @@ describe('Text', () => {
   ] as const)('%p draws %p in the system font', (props, expected) => {
     render(<KitText {...props}>texto</KitText>);
     expect(screen.getByText('texto')).toHaveStyle({ fontFamily: 'System', ...expected });
+  });
+});
+
+describe('useLoad and the change feed', () => {
+  function Probe({ read, other }: { read: () => Promise<string>; other: () => Promise<string> }) {
+    const state = useLoad(read, { tables: ['clients'] });
+    return (
+      <>
+        <Text>{`data:${state.data ?? 'none'}`}</Text>
+        <Button label="other" onPress={() => state.reload(other)} />
+      </>
+    );
+  }
+
+  test('a change to a table it reads reads again, the latest read asked for; other tables do not', async () => {
+    let base = 0;
+    let searched = 0;
+    const read = jest.fn(async () => `lista ${(base += 1)}`);
+    const other = jest.fn(async () => `busqueda ${(searched += 1)}`);
+    render(<Probe read={read} other={other} />);
+    expect(await screen.findByText('data:lista 1')).toBeOnTheScreen();
+
+    await act(async () => announceChanges(['products']));
+    expect(read).toHaveBeenCalledTimes(1);
+
+    await act(async () => announceChanges(['clients', 'sync_queue']));
+    expect(await screen.findByText('data:lista 2')).toBeOnTheScreen();
+
+    // The screen's own last read (a search, say) is what a change reads again.
+    fireEvent.press(screen.getByRole('button', { name: 'other' }));
+    expect(await screen.findByText('data:busqueda 1')).toBeOnTheScreen();
+    await act(async () => announceChanges(['clients']));
+    expect(await screen.findByText('data:busqueda 2')).toBeOnTheScreen();
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  test('several changes in one turn cost one read, and an older read ending late never wins', async () => {
+    const reads = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let next = 0;
+    const read = jest.fn(() => reads[next++]!.promise);
+    render(<Probe read={read} other={read} />);
+    await act(async () => reads[0]!.resolve('primera'));
+
+    await act(async () => {
+      announceChanges(['clients']);
+      announceChanges(['clients']);
+    });
+    expect(read).toHaveBeenCalledTimes(2);
+    // A newer read starts before the change's read has ended, and ends first.
+    fireEvent.press(screen.getByRole('button', { name: 'other' }));
+    await act(async () => reads[2]!.resolve('nueva'));
+    await act(async () => reads[1]!.resolve('vieja'));
+    expect(screen.getByText('data:nueva')).toBeOnTheScreen();
   });
 });
