@@ -1,5 +1,6 @@
 import { secureStore } from '@/platform/secure-store';
-import { countPendingChanges, pendingVentaGestorIds } from '@/store/owner';
+import { pendingVentaGestorIds } from '@/store/owner';
+import { countPendingChanges } from '@/store/sync-queue';
 
 import type { Session } from './auth-service';
 

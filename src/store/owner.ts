@@ -1,19 +1,6 @@
 import { getDatabase } from './database';
 
 /**
- * What the store holds that only this device has: the changes still waiting for upload. The
- * outbox gets exactly one row per creation, in the creation's own transaction, and no row is ever
- * removed, so its pending rows are the unsynchronised clients, sales and payments.
- */
-export async function countPendingChanges(): Promise<number> {
-  const db = await getDatabase();
-  const row = await db.getFirstAsync<{ count: number }>(
-    "SELECT COUNT(*) AS count FROM sync_queue WHERE status = 'pending'",
-  );
-  return row?.count ?? 0;
-}
-
-/**
  * The agents named by the unsynchronised live sales, each once, in text order. Sales are the only
  * records that say who made them; a sale made without a gestor id names nobody.
  */

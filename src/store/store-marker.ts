@@ -1,7 +1,7 @@
 import { secureStore } from '@/platform/secure-store';
 
 import { subscribeToChanges } from './changes';
-import { countPendingChanges } from './owner';
+import { countPendingChanges } from './sync-queue';
 
 /**
  * A second record, outside the database, of how many unsynchronised changes the store holds. A

@@ -88,7 +88,10 @@ export async function listPendingExportRows(): Promise<ExportQueueRow[]> {
   );
 }
 
-/** How many changes wait for upload. */
+/**
+ * How many changes wait for upload: what the store holds that only this device has. The outbox
+ * gets exactly one row per creation, in the creation's own transaction, and no row is removed.
+ */
 export async function countPendingChanges(): Promise<number> {
   const db = await getDatabase();
   const row = await db.getFirstAsync<{ count: number }>(
