@@ -50,6 +50,8 @@ test('the keyboard works the PIN keypad: digits, and Backspace to take one back'
   await page.reload();
   await expect(page.getByText('Ingresa tu PIN')).toBeVisible();
   const dots = page.getByRole('img', { name: /de 4 digitos$/ });
+  // The keypad takes digits once the lock state has been read, from its keys or the keyboard.
+  await expect(page.getByRole('button', { name: '1', exact: true })).toBeEnabled();
   await page.keyboard.type('9');
   await expect(dots).toHaveAccessibleName('1 de 4 digitos');
   await page.keyboard.press('Backspace');

@@ -408,7 +408,9 @@ async function main(): Promise<void> {
     }
   }
 
-  // The last relaunch: the store recovered once more and judged, then the browser closed.
+  // The last relaunch: the store recovered once more and judged, then the browser closed. No
+  // kill is armed for it: the last cycle's plan must not fire again in this launch's phases.
+  onPhase = () => undefined;
   const last = await launchAndCheck(pendingCheck, inFlight, track);
   const finalViolations: string[] = [];
   for (const [kind, count] of [
