@@ -445,3 +445,36 @@ export function checkSnapshot(
   const { violations, unreported } = judgeSnapshot(snapshot, ledger, figures);
   return [...violations, ...judgeUnreported(unreported, ledger.unreported, inFlight, figures)];
 }
+
+/** The kill tests' count of checks: each judged file passes or fails with its violations. */
+export type Tally = {
+  passed: number;
+  failed: number;
+  /** Every violation found, a record broken once counted again after each later kill. */
+  violations: number;
+  distinct: Set<string>;
+  /** Counts one check and prints its violations (the first ten) when it has any. */
+  record: (label: string, violations: string[]) => void;
+};
+
+export function newTally(): Tally {
+  const tally: Tally = {
+    passed: 0,
+    failed: 0,
+    violations: 0,
+    distinct: new Set<string>(),
+    record(label, violations) {
+      if (violations.length === 0) {
+        tally.passed += 1;
+        return;
+      }
+      tally.failed += 1;
+      tally.violations += violations.length;
+      for (const violation of violations) tally.distinct.add(violation);
+      console.log(`${label}: ${violations.length} violation(s)`);
+      for (const violation of violations.slice(0, 10)) console.log(`  ${violation}`);
+      if (violations.length > 10) console.log(`  … and ${violations.length - 10} more`);
+    },
+  };
+  return tally;
+}

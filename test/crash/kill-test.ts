@@ -29,7 +29,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { judgeUnreported, newCheckFigures, newLedger } from './check';
+import { judgeUnreported, newCheckFigures, newLedger, newTally } from './check';
 import type { InFlight } from './check';
 import { startCheckPool } from './check-pool';
 import type { CheckResult } from './check-pool';
@@ -276,24 +276,9 @@ async function main(): Promise<void> {
   const synchronous = new Set<string>();
   const journals = new Set<string>();
   let checkMs = 0;
-  let passed = 0;
-  let failed = 0;
-  let violationCount = 0;
   // A record broken once stays broken and is reported again after every later kill.
-  const distinct = new Set<string>();
-
-  const record = (label: string, violations: string[]) => {
-    if (violations.length === 0) {
-      passed += 1;
-      return;
-    }
-    failed += 1;
-    violationCount += violations.length;
-    for (const violation of violations) distinct.add(violation);
-    console.log(`${label}: ${violations.length} violation(s)`);
-    for (const violation of violations.slice(0, 10)) console.log(`  ${violation}`);
-    if (violations.length > 10) console.log(`  … and ${violations.length - 10} more`);
-  };
+  const tally = newTally();
+  const { record } = tally;
   const noteRun = (run: Run) => {
     if (run.synchronous !== null) synchronous.add(run.synchronous);
     if (run.journal !== null) journals.add(run.journal);
@@ -323,7 +308,7 @@ async function main(): Promise<void> {
     ]);
     settled += 1;
     if (settled % 25 === 0) {
-      console.log(`  ${settled} files checked, ${failed} failed checks`);
+      console.log(`  ${settled} files checked, ${tally.failed} failed checks`);
     }
   };
   const checkFile = async (label: string, inFlight: InFlight | null, violations: string[]) => {
@@ -439,8 +424,8 @@ async function main(): Promise<void> {
   const seconds = (performance.now() - started) / 1000;
   const lineCount = [...ledger.ventas.values()].reduce((sum, n) => sum + n, 0);
   const summary = {
-    passed,
-    failed,
+    passed: tally.passed,
+    failed: tally.failed,
     kills: KILLS,
     seed: SEED,
     synchronous: [...synchronous],
@@ -458,8 +443,8 @@ async function main(): Promise<void> {
     payloadChecks: figures.payloadChecks,
     saleChecks: figures.saleChecks,
     committedButUnreported: figures.committedUnreported,
-    violations: violationCount,
-    distinctViolations: distinct.size,
+    violations: tally.violations,
+    distinctViolations: tally.distinct.size,
     writerStartupMs: {
       median: Math.round(median(startups)),
       max: Math.round(Math.max(...startups)),
@@ -494,13 +479,13 @@ async function main(): Promise<void> {
         `seeding, ${inside} inside it (${firstStarts.insideSeeding.none} left no products, ` +
         `${firstStarts.insideSeeding.all} all ten), ${firstStarts.afterSeeding} after it; ` +
         `an uninterrupted seeding took ${(summary.seedingMicrosMedian / 1000).toFixed(1)} ms`,
-      `  checks: ${passed} passed, ${failed} failed; ` +
-        `violations: ${violationCount} (${distinct.size} distinct)`,
+      `  checks: ${tally.passed} passed, ${tally.failed} failed; ` +
+        `violations: ${tally.violations} (${tally.distinct.size} distinct)`,
     ].join('\n'),
   );
-  if (failed === 0) fs.rmSync(directory, { recursive: true, force: true });
+  if (tally.failed === 0) fs.rmSync(directory, { recursive: true, force: true });
   else console.log(`database kept for inspection: ${file}`);
-  process.exitCode = failed === 0 ? 0 : 1;
+  process.exitCode = tally.failed === 0 ? 0 : 1;
 }
 
 main().catch((error: unknown) => {

@@ -34,7 +34,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { findChromium } from '../../e2e/chromium';
 import { createAppServer } from '../../server/app-server';
-import { checkSnapshot, newCheckFigures, newLedger } from './check';
+import { checkSnapshot, newCheckFigures, newLedger, newTally } from './check';
 import type { InFlight } from './check';
 import { seededRandom } from './random';
 import type { Opened } from './web-writer/app/index';
@@ -249,22 +249,9 @@ async function main(): Promise<void> {
   };
   const journals = new Set<string>();
   const synchronous = new Set<number>();
-  let passed = 0;
-  let failed = 0;
-  let violationCount = 0;
-  const distinct = new Set<string>();
-  const record = (label: string, violations: string[]) => {
-    if (violations.length === 0) {
-      passed += 1;
-      return;
-    }
-    failed += 1;
-    violationCount += violations.length;
-    for (const violation of violations) distinct.add(violation);
-    console.log(`${label}: ${violations.length} violation(s)`);
-    for (const violation of violations.slice(0, 10)) console.log(`  ${violation}`);
-    if (violations.length > 10) console.log(`  … and ${violations.length - 10} more`);
-  };
+  // A record broken once stays broken and is reported again after every later kill.
+  const tally = newTally();
+  const { record } = tally;
 
   /**
    * Launches the browser on the profile, opens the store through the page (the relaunch's
@@ -404,7 +391,9 @@ async function main(): Promise<void> {
     if (cycleViolations.length > 0) record(`kill ${kill} (writing)`, cycleViolations);
     if (kill % 10 === 0 || kill === KILLS) {
       const total = ledger.clients.size + ledger.ventas.size + ledger.payments.size;
-      console.log(`  ${kill}/${KILLS} kills, ${total} creations reported, ${failed} failed checks`);
+      console.log(
+        `  ${kill}/${KILLS} kills, ${total} creations reported, ${tally.failed} failed checks`,
+      );
     }
   }
 
@@ -432,8 +421,8 @@ async function main(): Promise<void> {
   const seconds = (performance.now() - started) / 1000;
   const lineCount = [...ledger.ventas.values()].reduce((sum, n) => sum + n, 0);
   const summary = {
-    passed,
-    failed,
+    passed: tally.passed,
+    failed: tally.failed,
     kills: KILLS,
     seed: SEED,
     synchronous: [...synchronous],
@@ -449,8 +438,8 @@ async function main(): Promise<void> {
     payloadChecks: figures.payloadChecks,
     saleChecks: figures.saleChecks,
     committedButUnreported: figures.committedUnreported,
-    violations: violationCount,
-    distinctViolations: distinct.size,
+    violations: tally.violations,
+    distinctViolations: tally.distinct.size,
     commitMsMedian: {
       client: Math.round(median(commitMs.client)),
       venta: Math.round(median(commitMs.venta)),
@@ -486,13 +475,13 @@ async function main(): Promise<void> {
       `  relaunch to store checked: median ${summary.relaunchToCheckedMsMedian} ms (store ` +
         `opening ${summary.storeOpeningMsMedian} ms); kill to every process gone: median ` +
         `${summary.killToGoneMsMedian} ms; page export ${summary.exportSeconds} s`,
-      `  checks: ${passed} passed, ${failed} failed; ` +
-        `violations: ${violationCount} (${distinct.size} distinct)`,
+      `  checks: ${tally.passed} passed, ${tally.failed} failed; ` +
+        `violations: ${tally.violations} (${tally.distinct.size} distinct)`,
     ].join('\n'),
   );
-  if (failed === 0) fs.rmSync(profile, { recursive: true, force: true });
+  if (tally.failed === 0) fs.rmSync(profile, { recursive: true, force: true });
   else console.log(`profile kept for inspection: ${profile}`);
-  process.exitCode = failed === 0 ? 0 : 1;
+  process.exitCode = tally.failed === 0 ? 0 : 1;
 }
 
 main().catch((error: unknown) => {
