@@ -6,7 +6,7 @@ import type { AuthValue } from '@/auth/auth-provider';
 import { persistSession, setPin } from '@/auth/auth-service';
 import type { Session } from '@/auth/auth-service';
 import { PIN_ATTEMPTS_KEY } from '@/auth/pin-lock';
-import { STORE_OWNER_KEY, claimStoreFor } from '@/auth/store-owner';
+import { STORE_OWNER_KEY, openStoreOf } from '@/auth/store-owner';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
 import { secureStore } from '@/platform/secure-store';
 import { createClient } from '@/store/clients';
@@ -229,7 +229,7 @@ describe("a device holding one agent's unsynchronised records", () => {
 
   /** Ana signed in, registered a client and signed out. */
   async function anasDevice() {
-    expect(await claimStoreFor(AGENT)).toEqual({ allowed: true });
+    expect(await openStoreOf(AGENT)).toBe('yarev_local.db');
     await createClient({ fullName: 'Cliente de Ana' });
   }
 

@@ -1,6 +1,6 @@
 import * as Sharing from 'expo-sharing';
 
-import { claimStoreFor } from '@/auth/store-owner';
+import { openStoreOf } from '@/auth/store-owner';
 import { createClient } from '@/store/clients';
 import { createCashPayment } from '@/store/payments';
 import { listPendingChanges, listPendingQueueRows } from '@/store/sync-queue';
@@ -123,7 +123,7 @@ describe('the export file', () => {
     const pending = before.filter((row) => row.status === 'pending');
 
     // The device's only sale names this agent, so the store is theirs once they sign in.
-    expect(await claimStoreFor(AGENT)).toEqual({ allowed: true });
+    expect(await openStoreOf(AGENT)).toBe('yarev_local.db');
     const result = await exportPendingChanges(AGENT);
     shared = sharedFiles();
     expect(result.rowCount).toBe(3);
@@ -211,7 +211,7 @@ describe('the export file', () => {
     "exported by %s: the head names the rows' maker, or the export is refused",
     async (_label, ownerRecorded, signedIn, head) => {
       // The owner signed in on the empty device before the day's work.
-      if (ownerRecorded) expect(await claimStoreFor(AGENT)).toEqual({ allowed: true });
+      if (ownerRecorded) expect(await openStoreOf(AGENT)).toBe('yarev_local.db');
       await dayOfWork();
       if (head === 'refused') {
         await expect(exportPendingChanges(signedIn)).rejects.toThrow(

@@ -5,7 +5,7 @@ import { PIN_ATTEMPTS_KEY } from '@/auth/pin-lock';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
 import { pinDigits } from '@/screens/auth/login-screen';
 
-import { claimStoreFor } from '@/auth/store-owner';
+import { openStoreOf } from '@/auth/store-owner';
 import { createClient } from '@/store/clients';
 
 import { DEMO_CLIENTE, DEMO_GESTOR, DEMO_GESTOR_2 } from '../../../test/demo-accounts';
@@ -65,7 +65,7 @@ describe('credentials step', () => {
 
   test("another agent on a device holding Ana's unsynchronised client is told why and stays out", async () => {
     // Ana signed in here, registered a client and signed out.
-    await claimStoreFor(AGENT);
+    await openStoreOf(AGENT);
     await createClient({ fullName: 'Cliente de Ana' });
     const app = await openLogin();
     fillCredentials(DEMO_GESTOR_2.email, DEMO_GESTOR_2.password);

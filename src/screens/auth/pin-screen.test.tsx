@@ -3,7 +3,7 @@ import { Vibration } from 'react-native';
 
 import * as authService from '@/auth/auth-service';
 import { PIN_ATTEMPTS_KEY } from '@/auth/pin-lock';
-import { claimStoreFor } from '@/auth/store-owner';
+import { openStoreOf } from '@/auth/store-owner';
 import { SIGNED_OUT_MESSAGE, UNRECORDED_MESSAGE } from '@/auth/use-pin-lock';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
 import { secureStore } from '@/platform/secure-store';
@@ -356,7 +356,7 @@ describe('an attempt that cannot be recorded is not checked', () => {
   test('across twelve restarts with a store that refuses writes, no PIN is ever checked', async () => {
     await storeEarlierLogin(PIN);
     // The agent signed in on this device earlier, so the store is theirs already.
-    await claimStoreFor(AGENT);
+    await openStoreOf(AGENT);
     const verify = jest.spyOn(authService, 'verifyPin');
     __failures.set = new Error('QuotaExceededError');
     for (let restart = 0; restart < 12; restart += 1) {
