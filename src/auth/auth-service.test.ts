@@ -123,7 +123,9 @@ describe('loginOnline against a real server', () => {
         user: { id: 9, email: 'x@y.cu', role: 'admin', gestor_id: null },
       }),
     );
-    await persistSession(((await loginOnline('x@y.cu', 'pw', { url })) as { session: Session }).session);
+    await persistSession(
+      ((await loginOnline('x@y.cu', 'pw', { url })) as { session: Session }).session,
+    );
     const stored = storedSession() as Record<string, unknown>;
     expect(Object.keys(stored)).toEqual([
       'token',
