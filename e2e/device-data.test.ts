@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 import fs from 'node:fs';
 
-import { DEMO_ADMIN, DEMO_GESTOR_2 } from '../server/demo-accounts';
+import { DEMO_ADMIN, DEMO_CLIENTE, DEMO_GESTOR_2 } from '../server/demo-accounts';
 
 import {
   DEMO,
@@ -15,16 +15,14 @@ import {
 } from './support';
 
 // What a device keeps, and for whom: one agent's records stay that agent's, the PIN lock holds
-// whatever the clock or a full storage does, and a store the browser cleared is reported. Each
+// whatever the clock or a full localStorage does, and a cleared file system starts over. Each
 // test is a device of its own (a fresh browser profile).
 
 const SECOND = { email: DEMO_GESTOR_2.email, password: DEMO_GESTOR_2.password };
 const ADMIN = { email: DEMO_ADMIN.email, password: DEMO_ADMIN.password };
+const CLIENTE = { email: DEMO_CLIENTE.email, password: DEMO_CLIENTE.password };
 const CLIENT = 'Cliente de Ana';
 const LOCK_30 = 'Demasiados intentos. Espera 30 min o cierra sesion.';
-const UNRECORDED =
-  'No se pudo registrar el intento, asi que el PIN no se comprobo. ' +
-  'Libera espacio en el dispositivo o cierra sesion.';
 const SIGNED_OUT =
   'Demasiados intentos fallidos. Por seguridad se borro el PIN: inicia sesion con conexion.';
 
@@ -88,10 +86,6 @@ async function tryLogin(page: Page, account: { email: string; password: string }
   await page.getByRole('button', { name: 'Iniciar sesion' }).click();
 }
 
-function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((name) => window.localStorage.getItem(name), key);
-}
-
 /** Reloads to the PIN screen and waits until the keypad takes digits (or shows a lock). */
 async function reloadToPin(page: Page) {
   await page.reload();
@@ -104,8 +98,8 @@ async function wrongPin(page: Page, expected: string) {
   await expect(page.getByText(expected)).toBeVisible();
 }
 
-test.describe("one agent's records", () => {
-  test('another agent, or an admin, cannot sign in over them; the owner finds them and exports them as theirs', async ({
+test.describe("each agent's records", () => {
+  test('another agent and an admin sign in over them and see none; the owner finds all of hers and exports them as hers', async ({
     browser,
   }) => {
     const page = await newDevice(browser);
@@ -119,25 +113,30 @@ test.describe("one agent's records", () => {
     await expect(page.getByRole('button', { name: 'Sin sincronizar: 1' })).toBeVisible();
     await signOutFromHome(page);
 
-    const refusal =
-      'Este dispositivo tiene 2 cambio(s) sin sincronizar de Ana María Pérez. ' +
-      'Ninguna otra cuenta puede iniciar sesion aqui hasta que se sincronicen.';
-    for (const account of [SECOND, ADMIN]) {
-      await tryLogin(page, account);
-      await expect(page.getByRole('alert').getByText(refusal)).toBeVisible();
-      await expect(page).toHaveURL(/\/login$/);
-      await expect(page.getByText('Crear PIN de acceso')).toHaveCount(0);
-      expect(await stored(page, 'yarev_session_token')).toBeNull();
+    for (const [account, greeting, gestorId] of [
+      [SECOND, 'Hola, Beatriz', 'G-002'],
+      [ADMIN, 'Hola, Carlos', 'G-000'],
+    ] as const) {
+      await signIn(page, '1357', account);
+      await expect(page.getByText(greeting)).toBeVisible();
+      await expect(page.getByLabel('Clientes: 0')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Sin sincronizar: 0' })).toBeVisible();
+      await openTab(page, 'Clientes');
+      await expect(page.getByText(CLIENT)).toHaveCount(0);
+      await addClient(page, `Cliente de ${gestorId}`);
+      await openTab(page, 'Inicio');
+      await page.getByRole('button', { name: 'Sin sincronizar: 1' }).click();
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Exportar pendientes' }).click();
+      const file = JSON.parse(fs.readFileSync((await (await download).path())!, 'utf8'));
+      expect(file).toMatchObject({ gestor_id: gestorId, row_count: 1 });
+      await expectAccessible(page, `pendientes-${gestorId}`);
+      await snap(`pendientes-${gestorId}`);
+      await page.getByRole('button', { name: /Volver a Inicio/ }).click();
+      await signOutFromHome(page);
     }
-    await expectAccessible(page, 'login-refused');
-    await snap('login-refused');
-    // Nothing of theirs was recorded: the device is still Ana's.
-    expect(JSON.parse((await stored(page, 'yarev_store_owner'))!)).toMatchObject({
-      userId: 'u-gestor-001',
-      gestorId: 'G-001',
-    });
 
-    // Ana comes back: her client and sale are there, and the export names her.
+    // Ana comes back: her client and sale are there, nobody else's, and the export names her.
     await signIn(page);
     await expect(page.getByText('Hola, Ana')).toBeVisible();
     await expect(page.getByLabel('Clientes: 1')).toBeVisible();
@@ -154,18 +153,30 @@ test.describe("one agent's records", () => {
     expect(consoleLines().filter((line) => line.includes(SECOND.password))).toEqual([]);
   });
 
-  test('a device whose agent left nothing unsynchronised passes to the next one', async ({
+  test('a refused account typed on the login changes nothing of the locked agent', async ({
     browser,
   }) => {
     const page = await newDevice(browser);
     await signIn(page);
-    await signOutFromHome(page);
-    await signIn(page, '1357', SECOND);
-    await expect(page.getByText('Hola, Beatriz')).toBeVisible();
-    await expect(page.getByLabel('Clientes: 0')).toBeVisible();
-    expect(JSON.parse((await stored(page, 'yarev_store_owner'))!)).toMatchObject({
-      gestorId: 'G-002',
-    });
+    await reloadToPin(page);
+    // "Cerrar sesion" asks first; cancelled, the agent stays where she was.
+    await page.getByRole('button', { name: 'Cerrar sesion' }).click();
+    const question = page.getByRole('alertdialog', { name: '¿Cerrar sesión?' });
+    await expect(question).toContainText('Para volver a entrar necesitas conexion a internet.');
+    await expectAccessible(page, 'pin-sign-out-question');
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page).toHaveURL(/\/pin$/);
+
+    await page.goto(`${baseUrl()}/login`);
+    await tryLogin(page, CLIENTE);
+    await expect(
+      page.getByRole('alert').getByText('Esta cuenta no tiene acceso a la aplicacion'),
+    ).toBeVisible();
+    // Her session and PIN are still the device's: a reload asks for her PIN, which opens home.
+    await reloadToPin(page);
+    await pressKeys(page, DEMO.pin);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('Hola, Ana')).toBeVisible();
   });
 });
 
@@ -191,8 +202,6 @@ test.describe('the PIN lock against the clock', () => {
     await expect(page.getByRole('button', { name: DEMO.pin[0], exact: true })).toBeDisabled();
     await expectAccessible(page, 'pin-signed-out');
     await snap('signed-out');
-    expect(await stored(page, 'yarev_session_token')).toBeNull();
-    expect(await stored(page, 'yarev_gestor_pin_hash')).toBeNull();
 
     await page.getByRole('button', { name: 'Iniciar sesion' }).click();
     await expect(page.getByText('Acceso Gestor')).toBeVisible();
@@ -224,7 +233,7 @@ test.describe('the PIN lock against the clock', () => {
 });
 
 test.describe('a full storage', () => {
-  test('one wrong PIN per reload checks nothing, and the right PIN does not open either', async ({
+  test('changes nothing: each wrong PIN is counted across reloads, and the lock holds', async ({
     browser,
   }) => {
     const page = await newDevice(browser);
@@ -246,31 +255,21 @@ test.describe('a full storage', () => {
     });
     expect(filled).toBeGreaterThan(0);
 
-    for (let reload = 0; reload < 12; reload += 1) {
+    // The lock does not live there: every wrong PIN is counted, on disk, across reloads.
+    for (const left of [4, 3, 2, 1]) {
       await reloadToPin(page);
-      await wrongPin(page, UNRECORDED);
+      await wrongPin(page, `PIN incorrecto. ${left} intento(s) restante(s).`);
     }
     await reloadToPin(page);
-    await pressKeys(page, DEMO.pin);
-    await expect(page.getByText(UNRECORDED)).toBeVisible();
+    await wrongPin(page, LOCK_30);
+    await page.reload();
+    await expect(page.getByText(LOCK_30)).toBeVisible();
     await expect(page).toHaveURL(/\/pin$/);
-    expect(await stored(page, 'yarev_pin_attempts')).toBeNull();
-
-    // Space again: not one of those attempts was counted, since none was checked.
-    await page.evaluate(() => {
-      for (const key of Object.keys(window.localStorage)) {
-        if (key.startsWith('fill-')) window.localStorage.removeItem(key);
-      }
-    });
-    await reloadToPin(page);
-    await wrongPin(page, 'PIN incorrecto. 4 intento(s) restante(s).');
-    await pressKeys(page, DEMO.pin);
-    await expect(page).toHaveURL(/\/home$/);
   });
 });
 
-test.describe('a store the browser cleared', () => {
-  test('is reported with the count the device expected, and nothing starts over silently', async ({
+test.describe('a site file system the browser cleared', () => {
+  test('takes the device records with it: the app asks for an online sign-in, and starts empty', async ({
     browser,
   }) => {
     const page = await newDevice(browser);
@@ -322,27 +321,14 @@ test.describe('a store the browser cleared', () => {
         { timeout: 10_000 },
       )
       .toBe(0);
-    expect(await stored(page, 'yarev_session_token')).not.toBeNull();
 
+    // The device's own records (the session among them) live in the same file system: nothing
+    // of the old session opens anything, and the agent signs in online to an empty day.
     await page.goto(baseUrl());
-    await expect(page.getByText('Faltan datos en este dispositivo')).toBeVisible();
-    await expect(
-      page.getByText(
-        'Este dispositivo esperaba 2 cambio(s) sin sincronizar y no encontro ninguno.',
-      ),
-    ).toBeVisible();
-    await expect(page.getByText('Ingresa tu PIN')).toHaveCount(0);
-    await expectAccessible(page, 'store-lost');
-    await snap('store-lost');
-
-    // The agent goes on knowingly: the PIN, then an empty day.
-    await page.getByRole('button', { name: 'Continuar sin esos datos' }).click();
-    await expect(page.getByText('Ingresa tu PIN')).toBeVisible();
-    await pressKeys(page, DEMO.pin);
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('Acceso Gestor')).toBeVisible();
+    await expectAccessible(page, 'store-cleared');
+    await snap('store-cleared');
+    await signIn(page);
     await expect(page.getByLabel('Clientes: 0')).toBeVisible();
-    // Told once.
-    await reloadToPin(page);
-    await expect(page.getByText('Faltan datos en este dispositivo')).toHaveCount(0);
   });
 });

@@ -20,8 +20,8 @@ const DEMO_GESTOR = Object.freeze(
 );
 
 /**
- * A second agent, to show that a device's unsynchronised records stay their maker's: signed in on
- * a device that holds the demo agent's, the app refuses this account.
+ * A second agent, to show that each agent's records stay their maker's: signed in on a device that
+ * holds the demo agent's, this account works in a store of its own and sees none of them.
  */
 const DEMO_GESTOR_2 = Object.freeze(
   /** @type {DemoAccount} */ ({
