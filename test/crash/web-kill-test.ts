@@ -21,15 +21,12 @@
  * Writes test-results/crash-web.json ({ passed, failed, … }, one case per check) for
  * .ci/summary.js and exits non-zero on any violation.
  */
-import { spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { createAppServer } from '../../server/app-server';
 import { checkSnapshot, newCheckFigures, newLedger, newTally } from './check';
 import type { InFlight } from './check';
 import {
@@ -42,16 +39,15 @@ import {
 } from './chromium-process';
 import type { Session } from './chromium-process';
 import { seededRandom } from './random';
+import { exportWriterPage, serveWebRoot } from './web-pages';
 import type { Opened } from './web-writer/page';
 import { workload } from './workload';
 import type { Creation } from './workload';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const PROJECT = path.join(__dirname, 'web-writer');
 const OUTPUT = path.join(ROOT, 'test-results', 'crash-web');
 const WEB_ROOT = path.join(OUTPUT, 'export');
 const REPORT = path.join(ROOT, 'test-results', 'crash-web.json');
-const ACCOUNTS_FILE = path.join(ROOT, 'server', 'accounts.json');
 
 const KILLS = Number(process.env.CRASH_WEB_KILLS || 50);
 const SEED = Number(process.env.CRASH_SEED || Math.floor(Math.random() * 2 ** 31));
@@ -67,36 +63,6 @@ const DEMO_PRODUCT_COUNT = 10;
 
 const random = seededRandom(SEED);
 const ledger = newLedger();
-
-/** Exports the writer page for the web with the app's toolchain (Metro, Expo's web export). */
-function exportPage(): number {
-  const started = performance.now();
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_ROOT], {
-    cwd: PROJECT,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (result.status !== 0) {
-    throw new Error(`expo export of the writer page failed:\n${result.stdout}\n${result.stderr}`);
-  }
-  return (performance.now() - started) / 1000;
-}
-
-/** The page served by the app's own server: its isolation headers, its CSP, its compression. */
-async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: http.Server = createAppServer({ accountsFile: ACCOUNTS_FILE, webRoot: WEB_ROOT });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = address !== null && typeof address === 'object' ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    },
-  };
-}
 
 const goneMs: number[] = [];
 
@@ -117,8 +83,8 @@ const describeInFlight = (creation: Creation): InFlight =>
 async function main(): Promise<void> {
   const started = performance.now();
   fs.rmSync(REPORT, { force: true });
-  const exportSeconds = exportPage();
-  const server = await serve();
+  const exportSeconds = exportWriterPage(WEB_ROOT);
+  const server = await serveWebRoot(WEB_ROOT);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'yarev-crash-web-profile-'));
   console.log(
     `browser crash test: ${KILLS} kills, seed ${SEED}, page exported in ` +
