@@ -25,6 +25,7 @@
  * Writes test-results/crash-screens.json ({ passed, failed, … }) and exits non-zero on any
  * violation.
  */
+import { spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -36,7 +37,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DB_NAME } from '@/config/constants';
 
 import { needsBuild } from '../../server/demo';
-import { DEMO_GESTOR } from '../../server/demo-accounts';
+import { DEMO_GESTOR, DEMO_GESTOR_2 } from '../../server/demo-accounts';
 import { checkSnapshot, newCheckFigures, newLedger, newTally } from './check';
 import type { InFlight } from './check';
 import {
@@ -74,9 +75,13 @@ const SETTLE_MS = 8000;
 // A screen that has not come by then is not coming.
 const SCREEN_TIMEOUT_MS = 30_000;
 
-const PIN = '2468';
-const WRONG_PIN = '1111';
-const AGENT = { email: DEMO_GESTOR.email, password: DEMO_GESTOR.password, firstName: 'Ana' };
+type Agent = { email: string; password: string; firstName: string; pin: string };
+const ANA: Agent = { ...DEMO_GESTOR, firstName: 'Ana', pin: '2468' };
+// The sign-in kills take turns between two agents with PINs of their own: after the relaunch the
+// PIN screen must greet the agent who signed in last and open with that agent's PIN, not bring
+// back an earlier sign-in.
+const BEATRIZ: Agent = { ...DEMO_GESTOR_2, firstName: 'Beatriz', pin: '1357' };
+const WRONG_PIN = '0000';
 const CLIENTS = ['Marta Ruiz', 'Pedro Gómez', 'Lucía Vega'];
 // Products the demo catalogue holds plenty of: a run's sales never empty their stock.
 const PRODUCTS = [
@@ -93,7 +98,12 @@ const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.le
 /** The app and the writer page in one web root: one origin, one private file system. */
 function buildWebRoot(): void {
   if (needsBuild(ROOT)) {
-    throw new Error('dist/ is missing or older than the sources: run npm run web:build first');
+    const built = spawnSync('npm', ['run', '--silent', 'web:build'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    if (built.status !== 0) throw new Error('the web build failed');
   }
   fs.rmSync(WEB_ROOT, { recursive: true, force: true });
   fs.cpSync(DIST, WEB_ROOT, { recursive: true });
@@ -135,7 +145,7 @@ function screens(page: Page): Record<Screen, Locator> {
     login: page.getByText('Acceso Gestor'),
     pin: page.getByText('Ingresa tu PIN'),
     createPin: page.getByText('Crear PIN de acceso'),
-    home: page.getByText(`Hola, ${AGENT.firstName}`),
+    home: page.getByText(/^Hola, /),
     tabs: page.getByRole('tab', { name: /Inicio$/ }),
     storeLost: page.getByText('Faltan datos en este dispositivo'),
     otherTab: page.getByText(/ya esta abierta en otra pestaña/),
@@ -209,18 +219,19 @@ async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name: new RegExp(`${name}$`) }).click();
 }
 
-/** Signs in online on the login screen and sets the PIN; ends on home. */
-async function signIn(page: Page): Promise<void> {
-  await page.getByPlaceholder('Correo electronico').fill(AGENT.email);
-  await page.getByPlaceholder('Contraseña').fill(AGENT.password);
+/** Signs in online on the login screen and sets the agent's PIN; ends on home. */
+async function signIn(page: Page, who: Agent): Promise<void> {
+  await page.getByPlaceholder('Correo electronico').fill(who.email);
+  await page.getByPlaceholder('Contraseña').fill(who.password);
   await page.getByRole('button', { name: 'Iniciar sesion' }).click();
-  const next = await whichOf(page, ['createPin', 'home']);
-  if (next === 'createPin') {
-    await page.getByPlaceholder('PIN (4 dígitos)').fill(PIN);
-    await page.getByPlaceholder('Confirmar PIN').fill(PIN);
-    await page.getByRole('button', { name: 'Guardar PIN y continuar' }).click();
-  }
-  await visible(screens(page).home);
+  if ((await whichOf(page, ['createPin', 'home'])) === 'createPin') await createPin(page, who);
+  await visible(page.getByText(`Hola, ${who.firstName}`));
+}
+
+async function createPin(page: Page, who: Agent): Promise<void> {
+  await page.getByPlaceholder('PIN (4 dígitos)').fill(who.pin);
+  await page.getByPlaceholder('Confirmar PIN').fill(who.pin);
+  await page.getByRole('button', { name: 'Guardar PIN y continuar' }).click();
 }
 
 type Recovery = { signIns: number; storeLostNotices: number; otherTabRetries: number };
@@ -231,7 +242,12 @@ type Recovery = { signIns: number; storeLostNotices: number; otherTabRetries: nu
  * store the browser cleared and the message of a store still held by the page before. An
  * unfinished sale offered on the way is discarded, or left standing with `keepDraft`.
  */
-async function toTabs(page: Page, recovery: Recovery, keepDraft = false): Promise<void> {
+async function toTabs(
+  page: Page,
+  recovery: Recovery,
+  who: Agent,
+  keepDraft = false,
+): Promise<void> {
   for (let step = 0; step < 12; step += 1) {
     const at = await whichOf(page, [
       'storeLost',
@@ -254,15 +270,13 @@ async function toTabs(page: Page, recovery: Recovery, keepDraft = false): Promis
       await page.getByRole('button', { name: 'Reintentar' }).click();
     } else if (at === 'login') {
       recovery.signIns += 1;
-      await signIn(page);
+      await signIn(page, who);
       await page.waitForTimeout(SETTLE_MS);
     } else if (at === 'createPin') {
-      await page.getByPlaceholder('PIN (4 dígitos)').fill(PIN);
-      await page.getByPlaceholder('Confirmar PIN').fill(PIN);
-      await page.getByRole('button', { name: 'Guardar PIN y continuar' }).click();
+      await createPin(page, who);
       await visible(screens(page).tabs);
     } else if (at === 'pin') {
-      const pressed = await pressKeys(page, PIN);
+      const pressed = await pressKeys(page, who.pin);
       const after = pressed
         ? await Promise.race([
             screens(page)
@@ -273,7 +287,7 @@ async function toTabs(page: Page, recovery: Recovery, keepDraft = false): Promis
         : 'locked';
       if (after !== 'open') await signOutFromPin(page);
     } else if (at === 'offer' && !keepDraft) {
-      await page.getByRole('button', { name: 'Descartar' }).click();
+      await page.getByRole('button', { name: 'Descartar', exact: true }).click();
     } else {
       await leaveToTabs(page, keepDraft);
     }
@@ -281,7 +295,7 @@ async function toTabs(page: Page, recovery: Recovery, keepDraft = false): Promis
   throw new Error(`the app never reached its tabs (at ${page.url()})`);
 }
 
-/** Locked out, or signed out by the lock: the way on is a new sign-in. */
+/** Locked out, signed out by the lock, or another agent's PIN: the way on is a new sign-in. */
 async function signOutFromPin(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Cerrar sesion/ }).click();
   // Where the app asks first, the question's own button signs out.
@@ -304,7 +318,9 @@ async function leaveToTabs(page: Page, keepDraft = false): Promise<void> {
   const tabs = screens(page).tabs;
   await visible(ask.or(tabs));
   if (await ask.isVisible().catch(() => false)) {
-    await ask.getByRole('button', { name: keepDraft ? 'Salir' : 'Descartar venta' }).click();
+    await ask
+      .getByRole('button', { name: keepDraft ? 'Salir' : 'Descartar venta', exact: true })
+      .click();
   }
 }
 
@@ -436,7 +452,7 @@ async function relaunch(profile: string, url: string, figures: Figures): Promise
 async function firstStart(profile: string, base: string, figures: Figures): Promise<Session> {
   const session = await relaunch(profile, base, figures);
   await visible(screens(session.page).login);
-  await signIn(session.page);
+  await signIn(session.page, ANA);
   await session.page.waitForTimeout(SETTLE_MS);
   return session;
 }
@@ -447,6 +463,7 @@ const tally = newTally();
 // Sales and collections
 
 type SalesFigures = Figures & {
+  failed: number;
   ventasShown: number;
   cobrosShown: number;
   killsAfter: { venta: number; cobro: number };
@@ -467,6 +484,7 @@ async function salesRun(base: string): Promise<SalesFigures> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'yarev-crash-screens-sales-'));
   const figures: SalesFigures = {
     ...newFigures(),
+    failed: 0,
     ventasShown: 0,
     cobrosShown: 0,
     killsAfter: { venta: 0, cobro: 0 },
@@ -499,6 +517,7 @@ async function salesRun(base: string): Promise<SalesFigures> {
     collectionsShown.clear();
     violations.push(...checkSnapshot(snapshot, ledger, inFlight, figures.checks));
     tally.record(`sales: ${label}`, violations);
+    if (violations.length > 0) figures.failed += 1;
   };
 
   // The first start: sign in, register the clients the sales go to.
@@ -518,10 +537,11 @@ async function salesRun(base: string): Promise<SalesFigures> {
       .sort(() => random() - 0.5)
       .slice(0, 1 + Math.floor(random() * 3))
       .map((product) => ({ product, qty: 1 + Math.floor(random() * 2) }));
-    const delay = random() * SALE_KILL_MS;
+    // Many kills early in the window, where the sale's commit and its detail's drawing are.
+    const delay = random() < 0.4 ? random() * 150 : random() * SALE_KILL_MS;
 
     if ((await openNuevaVenta(page)) === 'offer') {
-      await page.getByRole('button', { name: 'Descartar' }).click();
+      await page.getByRole('button', { name: 'Descartar', exact: true }).click();
     }
     await chooseClient(page, pick(CLIENTS));
     for (const line of lines) await addLine(page, line);
@@ -570,18 +590,18 @@ async function salesRun(base: string): Promise<SalesFigures> {
     inFlight = null;
     if (kill < SALES_KILLS) {
       await session.page.goto(base);
-      await toTabs(session.page, figures.recovery);
+      await toTabs(session.page, figures.recovery, ANA);
     }
     if (kill % 10 === 0) {
       console.log(
         `  sales: ${kill}/${SALES_KILLS} kills, ${figures.ventasShown} sales and ` +
-          `${figures.cobrosShown} collections shown, ${tally.failed} failed checks`,
+          `${figures.cobrosShown} collections shown, ${figures.failed} failed checks`,
       );
     }
   }
   // The app opens the store after the last kill too, and shows the day.
   await session.page.goto(base);
-  await toTabs(session.page, figures.recovery);
+  await toTabs(session.page, figures.recovery, ANA);
   await openTab(session.page, 'Ventas');
   await screenshot(session.page, 'sales-last');
   judge('after the last opening', await readAfterClosing(session, base, profile, figures), null);
@@ -589,7 +609,8 @@ async function salesRun(base: string): Promise<SalesFigures> {
   if (figures.ventasShown === 0) never.push('no sale was ever shown saved');
   if (figures.cobrosShown === 0) never.push('no collection was ever shown done');
   tally.record('sales: shown', never);
-  if (tally.failed === 0) fs.rmSync(profile, { recursive: true, force: true });
+  if (never.length > 0) figures.failed += 1;
+  if (figures.failed === 0) fs.rmSync(profile, { recursive: true, force: true });
   else console.log(`sales profile kept for inspection: ${profile}`);
   return figures;
 }
@@ -633,6 +654,8 @@ async function stateRun(base: string): Promise<StateFigures> {
   };
 
   let session = await firstStart(profile, base, figures);
+  // The agent signed in on this device.
+  let who = ANA;
 
   /** Kills 0-500 ms after the moment the screen showed, then relaunches on the app. */
   const killAndRelaunch = async (kind: StateKind) => {
@@ -677,7 +700,7 @@ async function stateRun(base: string): Promise<StateFigures> {
       }
     }
     record('pin', `wrong PIN ${cycle}`, violations);
-    await toTabs(page, figures.recovery);
+    await toTabs(page, figures.recovery, who);
   }
 
   // A sign-in: once home shows, the session (and the PIN set with it) is on the device.
@@ -687,16 +710,42 @@ async function stateRun(base: string): Promise<StateFigures> {
     await page.getByRole('button', { name: 'Salir' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Cerrar sesión' }).click();
     await visible(screens(page).login);
-    await signIn(page);
+    who = who === ANA ? BEATRIZ : ANA;
+    await signIn(page, who);
     if (cycle === 1) await screenshot(page, 'state-signed-in');
     await killAndRelaunch('signIn');
     page = session.page;
     const at = await whichOf(page, ['login', 'pin', 'tabs', 'storeLost']);
     const violations: string[] = [];
-    if (at === 'login') violations.push('after the kill the app asked for a new sign-in');
-    if (at === 'storeLost') violations.push('after the kill the app reported a store loss');
+    if (at === 'login' || at === 'storeLost') {
+      violations.push(`after the kill the app opened on ${at}, not the PIN screen`);
+    } else if (at === 'pin') {
+      const greeting = page.getByText(/^Bienvenido, /);
+      const greeted =
+        (await greeting
+          .first()
+          .textContent()
+          .catch(() => null)) ?? 'no one';
+      if (!greeted.includes(who.firstName)) {
+        violations.push(
+          `${who.firstName} signed in before the kill; the PIN screen greets ${greeted}`,
+        );
+      } else if (!(await pressKeys(page, who.pin))) {
+        violations.push(`the PIN screen after ${who.firstName}'s sign-in is locked`);
+      } else {
+        const outcome = await Promise.race([
+          visible(page.getByText(`Hola, ${who.firstName}`)).then(() => null),
+          pinMessage(page),
+        ]);
+        if (outcome !== null) {
+          violations.push(`the PIN ${who.firstName} set at the sign-in was refused: "${outcome}"`);
+        }
+      }
+    } else if (!(await page.getByText(`Hola, ${who.firstName}`).isVisible())) {
+      violations.push(`${who.firstName} signed in before the kill; home greets someone else`);
+    }
     record('signIn', `sign-in ${cycle}`, violations);
-    await toTabs(page, figures.recovery);
+    await toTabs(page, figures.recovery, who);
   }
 
   // A change to the sale being composed: once the cart shows it, the draft holds it.
@@ -716,7 +765,7 @@ async function stateRun(base: string): Promise<StateFigures> {
     const violations: string[] = [];
     const at = await whichOf(page, ['login', 'pin', 'tabs', 'offer', 'storeLost']);
     if (at === 'login') violations.push('after the kill the app asked for a new sign-in');
-    await toTabs(page, figures.recovery, true);
+    await toTabs(page, figures.recovery, who, true);
     const offered = await openNuevaVenta(page);
     if (offered !== 'offer') {
       violations.push(
@@ -752,7 +801,8 @@ async function stateRun(base: string): Promise<StateFigures> {
   }
   await screenshot(session.page, 'state-last');
   await closeChromium(session);
-  if (tally.failed === 0) fs.rmSync(profile, { recursive: true, force: true });
+  const failed = Object.values(figures.cycles).some((cycles) => cycles.failed > 0);
+  if (!failed) fs.rmSync(profile, { recursive: true, force: true });
   else console.log(`state profile kept for inspection: ${profile}`);
   return figures;
 }
