@@ -1,4 +1,4 @@
-import { closeDatabase } from '@/store/database';
+import { closeDatabase, resetStoreSelection } from '@/store/database';
 
 import { __files } from './expo-file-system-fake';
 import { __resetDatabaseDirectory } from './expo-sqlite-node';
@@ -11,7 +11,7 @@ installSecretWatch();
 
 // Each test starts with no open connection, no database file, an empty secure store and no files.
 beforeEach(async () => {
-  await closeDatabase().catch(() => undefined);
+  await resetStoreSelection().catch(() => undefined);
   __resetDatabaseDirectory();
   // A connection that work left over from the previous test opened meanwhile is dropped too.
   await closeDatabase().catch(() => undefined);

@@ -4,35 +4,44 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AuthProvider } from '@/auth/auth-provider';
+import { AuthProvider, useAuth } from '@/auth/auth-provider';
 import { GuardHoldProvider, NavigationGuard } from '@/auth/navigation-guard';
+import { noteActivity } from '@/auth/use-idle-lock';
 import { COLORS, HEADER_OPTIONS, MAX_APP_WIDTH } from '@/config/theme';
 import { AlertHost } from '@/platform/alert';
+import { deviceState } from '@/platform/device-state';
 import { reopenStore } from '@/platform/reopen';
 import { DatabaseErrorScreen } from '@/screens/startup/database-error-screen';
 import { StoreLostScreen } from '@/screens/startup/store-lost-screen';
 import { getDatabase } from '@/store/database';
 import { classifyOpeningFailure } from '@/store/opening-failure';
 import type { OpeningFailure } from '@/store/opening-failure';
-import { findStoreLoss, keepStoreMarker } from '@/store/store-marker';
-import type { StoreLoss } from '@/store/store-marker';
 import { UpdateBanner } from '@/ui/update-banner';
 
 // Keep the splash screen up until the local store is open (or has failed to open).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// The store starts opening as soon as this module loads, before React's first render: in a
-// browser that is when the store's worker and its WebAssembly are fetched and the file is opened,
-// which would otherwise wait for the first render's effects. The layout below waits for that
-// same opening (getDatabase shares it), or opens again if it has already failed, and shows the
-// error screen either way.
+// The device's records and the store start opening as soon as this module loads, before React's
+// first render: in a browser that is when the store's worker and its WebAssembly are fetched and
+// the files are opened, which would otherwise wait for the first render's effects. The layout
+// below waits for those same openings (they are shared), or opens again if one has already
+// failed, and shows the error screen either way. The store opened here is the device's first;
+// the session, once read, opens its own agent's if that is another.
+deviceState.open().catch(() => undefined);
 getDatabase().catch(() => undefined);
 
 export default function RootLayout() {
   return (
     <AuthProvider>
       {/* On a wide window the app is a centred column, as on a phone. */}
-      <View style={styles.window}>
+      {/* Any touch in the app counts as the agent being there (the idle lock). */}
+      <View
+        style={styles.window}
+        onStartShouldSetResponderCapture={() => {
+          noteActivity();
+          return false;
+        }}
+      >
         <View style={styles.column}>
           <RootLayoutInner />
         </View>
@@ -53,25 +62,17 @@ const styles = StyleSheet.create({
 export function RootLayoutInner() {
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<OpeningFailure | null>(null);
-  const [loss, setLoss] = useState<StoreLoss | null>(null);
   const [attempt, setAttempt] = useState(0);
   const splashHidden = useRef(false);
+  const { status, storeLoss, acceptStoreLoss } = useAuth();
 
   useEffect(() => {
     let current = true;
     (async function initDb() {
       try {
+        await deviceState.open();
         await getDatabase();
-        // A store that lost its unsynchronised changes is reported before anything reads or
-        // seeds it. When the check cannot be made, the marker is left as it is for next time.
-        const found = await findStoreLoss().catch(() => undefined);
-        if (!current) return;
-        if (found) {
-          setLoss(found);
-        } else {
-          if (found === null) keepStoreMarker();
-          setReady(true);
-        }
+        if (current) setReady(true);
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         console.error('[Yarev DB] Init error:', message);
@@ -95,17 +96,8 @@ export function RootLayoutInner() {
   }, []);
 
   if (failure !== null) return <DatabaseErrorScreen failure={failure} onRetry={retry} />;
-  if (loss !== null) {
-    return (
-      <StoreLostScreen
-        loss={loss}
-        onResolved={() => {
-          keepStoreMarker();
-          setLoss(null);
-          setReady(true);
-        }}
-      />
-    );
+  if (status === 'store_lost' && storeLoss !== null) {
+    return <StoreLostScreen loss={storeLoss} onResolved={acceptStoreLoss} />;
   }
   if (!ready) return null;
 

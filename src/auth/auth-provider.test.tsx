@@ -1,18 +1,19 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { AuthProvider, authErrorText, useAuth } from '@/auth/auth-provider';
+import { AuthProvider, NO_ACCESS, authErrorText, useAuth } from '@/auth/auth-provider';
 import type { AuthValue } from '@/auth/auth-provider';
 import { persistSession, setPin } from '@/auth/auth-service';
 import type { Session } from '@/auth/auth-service';
 import { PIN_ATTEMPTS_KEY } from '@/auth/pin-lock';
-import { STORE_OWNER_KEY, claimStoreFor } from '@/auth/store-owner';
+import { STORE_OWNER_KEY, openStoreOf } from '@/auth/store-owner';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
 import { secureStore } from '@/platform/secure-store';
-import { createClient } from '@/store/clients';
+import { createClient, listClients } from '@/store/clients';
+import { countPendingChanges } from '@/store/sync-queue';
 
-import { DEMO_ADMIN, DEMO_GESTOR, DEMO_GESTOR_2 } from '../../test/demo-accounts';
-import { AGENT } from '../../test/session-fixture';
+import { DEMO_ADMIN, DEMO_CLIENTE, DEMO_GESTOR, DEMO_GESTOR_2 } from '../../test/demo-accounts';
+import { AGENT, storeEarlierLogin } from '../../test/session-fixture';
 import { __failures, __items } from '../../test/secure-store-fake';
 
 const SESSION: Session = {
@@ -223,43 +224,59 @@ describe('operations', () => {
 });
 
 describe("a device holding one agent's unsynchronised records", () => {
-  const REFUSAL =
-    'Este dispositivo tiene 1 cambio(s) sin sincronizar de Ana María Pérez. ' +
-    'Ninguna otra cuenta puede iniciar sesion aqui hasta que se sincronicen.';
-
   /** Ana signed in, registered a client and signed out. */
   async function anasDevice() {
-    expect(await claimStoreFor(AGENT)).toEqual({ allowed: true });
+    expect(await openStoreOf(AGENT)).toBe('yarev_local.db');
     await createClient({ fullName: 'Cliente de Ana' });
+  }
+
+  async function signIn(
+    result: { current: AuthValue },
+    who: { email: string; password: string },
+  ): Promise<{ error?: string }> {
+    let outcome: { error?: string } = {};
+    await act(async () => {
+      outcome = await result.current.loginOnline(who.email, who.password);
+    });
+    return outcome;
   }
 
   test.each([
     ['another agent', DEMO_GESTOR_2],
     ['an admin', DEMO_ADMIN],
-  ])('refuses %s with the reason, keeping no session; the owner still gets in', async (_l, who) => {
+  ])('%s signs in to records of their own; the owner then finds all of hers', async (_l, who) => {
     await anasDevice();
     const owner = __items.get(STORE_OWNER_KEY);
     const { result } = await mountProvider();
-    let outcome: { error?: string } = {};
-    await act(async () => {
-      outcome = await result.current.loginOnline(who.email, who.password);
-    });
-    expect(outcome).toEqual({ error: REFUSAL });
-    expect(result.current).toMatchObject({ status: 'unauthenticated', session: null });
-    expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
+    expect(await signIn(result, who)).toEqual({ pinSet: false });
+    expect(result.current.status).toBe('authenticated');
+    expect(await listClients()).toEqual([]);
+    expect(await countPendingChanges()).toBe(0);
+    await createClient({ fullName: 'Cliente nuevo' });
     expect(__items.get(STORE_OWNER_KEY)).toBe(owner);
 
-    await act(async () => {
-      outcome = await result.current.loginOnline(DEMO_GESTOR.email, DEMO_GESTOR.password);
-    });
-    expect(outcome).toEqual({ pinSet: false });
+    await act(() => result.current.logout());
+    expect(await signIn(result, DEMO_GESTOR)).toEqual({ pinSet: false });
     expect(result.current).toMatchObject({
       status: 'authenticated',
       session: { gestorId: 'G-001' },
     });
+    expect((await listClients()).map((c) => c.full_name)).toEqual(['Cliente de Ana']);
   });
 
-  test("a refused agent's session left stored is not restored, and is deleted", async () => {
+  test('a refused role changes nothing of the signed-in agent, and names nobody', async () => {
+    await anasDevice();
+    await storeEarlierLogin('1234');
+    const before = new Map(__items);
+    const { result } = await mountProvider();
+    expect(result.current.status).toBe('pin_required');
+    expect(await signIn(result, DEMO_CLIENTE)).toEqual({ error: NO_ACCESS });
+    expect(result.current.status).toBe('pin_required');
+    expect(new Map(__items)).toEqual(before);
+    expect(await listClients()).toHaveLength(1);
+  });
+
+  test("another agent's restored session opens that agent's own store", async () => {
     await anasDevice();
     await persistSession({
       ...AGENT,
@@ -269,8 +286,11 @@ describe("a device holding one agent's unsynchronised records", () => {
       loginAt: Date.now(),
     });
     const { result } = await mountProvider();
-    expect(result.current).toMatchObject({ status: 'unauthenticated', session: null });
-    expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
+    expect(result.current).toMatchObject({
+      status: 'authenticated',
+      session: { gestorId: 'G-002' },
+    });
+    expect(await listClients()).toEqual([]);
   });
 
   test('an owner that cannot be recorded at sign-in keeps no session', async () => {

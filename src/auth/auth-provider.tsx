@@ -2,13 +2,22 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState } 
 import type { ReactNode } from 'react';
 
 import { persistentStorage } from '@/platform/persistent-storage';
+import { findStoreLoss, keepStoreMarker } from '@/store/store-marker';
+import type { StoreLoss } from '@/store/store-marker';
 
 import * as authService from './auth-service';
 import type { Session } from './auth-service';
 import { clearLockState } from './pin-lock';
-import { claimStoreFor } from './store-owner';
+import { isAcceptedRole } from './roles';
+import { openStoreOf } from './store-owner';
+import { useIdleLock } from './use-idle-lock';
 
-export type AuthStatus = 'loading' | 'pin_required' | 'authenticated' | 'unauthenticated';
+/**
+ * "store_lost": the agent is through the PIN but their store holds fewer unsynchronised changes
+ * than the device recorded; they are told before anything reads or fills it.
+ */
+export type AuthStatus =
+  'loading' | 'pin_required' | 'authenticated' | 'unauthenticated' | 'store_lost';
 
 /** Empty on success; `error` holds the Spanish text to show. */
 export type AuthResult = { error?: string };
@@ -23,7 +32,13 @@ export type AuthValue = {
   loginOnline: (email: string, password: string) => Promise<LoginAuthResult>;
   verifyPin: (pin: string) => Promise<AuthResult>;
   setPin: (pin: string) => Promise<void>;
+  /** Asks for the PIN again at once (only while one is set). */
+  lock: () => void;
   logout: () => Promise<void>;
+  /** What the agent's store lost, while status is "store_lost". */
+  storeLoss: StoreLoss | null;
+  /** The agent has read of the loss (and maybe signed out): the app goes on. */
+  acceptStoreLoss: () => void;
 };
 
 const ERROR_TEXTS: Record<string, string> = {
@@ -41,6 +56,7 @@ export function authErrorText(code: string): string {
 }
 
 const LOGIN_NOT_KEPT = 'No se pudo guardar la sesion. Intenta de nuevo.';
+export const NO_ACCESS = 'Esta cuenta no tiene acceso a la aplicacion';
 
 const AuthContext = createContext<AuthValue | null>(null);
 
@@ -49,73 +65,99 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [status, setStatus] = useState<AuthStatus>('loading');
   const [session, setSession] = useState<Session | null>(null);
   const [pinSet, setPinSet] = useState(false);
+  const [storeLoss, setStoreLoss] = useState<StoreLoss | null>(null);
+
+  /**
+   * The agent is through (an online login, the PIN, or a session without one): their store is
+   * checked against the device's marker before anything reads or fills it, and is followed from
+   * then on. The notice is for the records' owner alone, so it comes only now. When the check
+   * cannot be made the marker is left as it is for next time.
+   */
+  const enter = useCallback(async () => {
+    const found = await findStoreLoss().catch(() => undefined);
+    if (found) {
+      setStoreLoss(found);
+      setStatus('store_lost');
+      return;
+    }
+    if (found === null) keepStoreMarker();
+    setStatus('authenticated');
+  }, []);
+
+  const acceptStoreLoss = useCallback(() => {
+    keepStoreMarker();
+    setStoreLoss(null);
+    // A sign-out chosen on the notice stands.
+    setStatus((current) => (current === 'store_lost' ? 'authenticated' : current));
+  }, []);
 
   useEffect(() => {
     let mounted = true;
     (async () => {
       try {
-        let stored = await authService.getStoredSession();
-        // A session stored before the device held another agent's unsynchronised records (or
-        // one left behind by a refused login) does not open them.
-        if (stored && !(await claimStoreFor(stored)).allowed) {
-          await authService.clearSession();
-          stored = null;
-        }
+        const stored = await authService.getStoredSession();
+        // The session opens its own agent's records, whichever store was open before.
+        if (stored) await openStoreOf(stored);
         const hasPin = await authService.hasPinSet();
         if (!mounted) return;
         setPinSet(hasPin);
         if (stored) {
           setSession(stored);
-          setStatus(hasPin ? 'pin_required' : 'authenticated');
+          if (hasPin) setStatus('pin_required');
+          else await enter();
         } else {
           setStatus('unauthenticated');
         }
-      } catch {
+      } catch (error) {
+        console.error('[Auth] session not restored:', error instanceof Error ? error.message : '');
         if (mounted) setStatus('unauthenticated');
       }
     })();
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [enter]);
 
   const loginOnline = useCallback(
     async (email: string, password: string): Promise<LoginAuthResult> => {
       const result = await authService.loginOnline(email, password);
       if ('error' in result) return { error: result.message };
+      // Nothing of the device (the session, the PIN, the lock, the open store of whoever signed in
+      // before) is touched until the login has succeeded for a role that may use the app; the
+      // refusal names nobody.
+      if (!isAcceptedRole(result.session.role)) return { error: NO_ACCESS };
       let hasPin: boolean;
       try {
-        // The device's unsynchronised records are their maker's alone: another account is
-        // refused before anything of the device (its PIN among it) is touched.
-        const access = await claimStoreFor(result.session);
-        if (!access.allowed) {
-          await authService.clearSession().catch(() => undefined);
-          return { error: access.message };
-        }
         // A PIN left by another agent must not unlock this one's session.
         hasPin = await authService.keepPinOnlyFor(result.session.userId);
+        await authService.persistSession(result.session);
+        await openStoreOf(result.session);
       } catch {
-        // Without knowing whose PIN is stored, the session is not kept.
+        // Without knowing whose PIN is stored, or where this agent's records are, the session is
+        // not kept.
         await authService.clearSession().catch(() => undefined);
         return { error: LOGIN_NOT_KEPT };
       }
       setSession(result.session);
       setPinSet(hasPin);
       // A fresh online login needs no PIN, even when one is stored.
-      setStatus('authenticated');
+      await enter();
       return { pinSet: hasPin };
     },
-    [],
+    [enter],
   );
 
-  const verifyPin = useCallback(async (pin: string) => {
-    const result = await authService.verifyPin(pin);
-    if (result === true) {
-      setStatus('authenticated');
-      return {};
-    }
-    return { error: authErrorText(result.error) };
-  }, []);
+  const verifyPin = useCallback(
+    async (pin: string) => {
+      const result = await authService.verifyPin(pin);
+      if (result === true) {
+        await enter();
+        return {};
+      }
+      return { error: authErrorText(result.error) };
+    },
+    [enter],
+  );
 
   const setPin = useCallback(async (pin: string) => {
     await authService.setPin(pin);
@@ -123,6 +165,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await clearLockState().catch(() => undefined);
     setPinSet(true);
   }, []);
+
+  const lock = useCallback(() => {
+    setStatus((current) => (current === 'authenticated' && pinSet ? 'pin_required' : current));
+  }, [pinSet]);
+  useIdleLock(status === 'authenticated' && pinSet, lock);
 
   // Signed out in memory whatever the secure store says: a role refused by the guard, or an
   // agent leaving, must not stay signed in because a deletion failed. The failure still reaches
@@ -133,6 +180,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } finally {
       setSession(null);
       setPinSet(false);
+      setStoreLoss(null);
       setStatus('unauthenticated');
     }
   }, []);
@@ -144,8 +192,30 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [status]);
 
   const value = useMemo<AuthValue>(
-    () => ({ status, session, pinSet, loginOnline, verifyPin, setPin, logout }),
-    [status, session, pinSet, loginOnline, verifyPin, setPin, logout],
+    () => ({
+      status,
+      session,
+      pinSet,
+      loginOnline,
+      verifyPin,
+      setPin,
+      lock,
+      logout,
+      storeLoss,
+      acceptStoreLoss,
+    }),
+    [
+      status,
+      session,
+      pinSet,
+      loginOnline,
+      verifyPin,
+      setPin,
+      lock,
+      logout,
+      storeLoss,
+      acceptStoreLoss,
+    ],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

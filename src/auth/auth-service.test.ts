@@ -20,7 +20,7 @@ import {
 import type { Session } from '@/auth/auth-service';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
 
-import { __failures, __items, __writeOptions } from '../../test/secure-store-fake';
+import { __failures, __items, __writeOptions, __written } from '../../test/secure-store-fake';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
 
@@ -72,7 +72,7 @@ function storedSession(): unknown {
 }
 
 describe('loginOnline against a real server', () => {
-  test('sends the credentials as JSON and stores the session in field order', async () => {
+  test('sends the credentials as JSON; the session, stored only when asked, keeps field order', async () => {
     const url = await serve((_req, res) =>
       json(res, 200, { token: 'tk', user: USER, expires_in: 3600 }),
     );
@@ -97,6 +97,9 @@ describe('loginOnline against a real server', () => {
       loginAt: 1_000_000,
     };
     expect(result).toEqual({ session: expected });
+    // Nothing is kept before the caller has decided this account may use the device.
+    expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
+    await persistSession((result as { session: Session }).session);
     expect(__items.get(SECURE_STORE_SESSION)).toBe(JSON.stringify(expected));
     expect(__writeOptions.get(SECURE_STORE_SESSION)).toEqual({
       keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
@@ -120,7 +123,9 @@ describe('loginOnline against a real server', () => {
         user: { id: 9, email: 'x@y.cu', role: 'admin', gestor_id: null },
       }),
     );
-    await loginOnline('x@y.cu', 'pw', { url });
+    await persistSession(
+      ((await loginOnline('x@y.cu', 'pw', { url })) as { session: Session }).session,
+    );
     const stored = storedSession() as Record<string, unknown>;
     expect(Object.keys(stored)).toEqual([
       'token',
@@ -163,12 +168,11 @@ describe('loginOnline against a real server', () => {
     expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
   });
 
-  test('a failing secure-store write is a network error', async () => {
+  test('a login writes nothing to the device, so a failing secure store does not fail it', async () => {
     const url = await serve((_req, res) => json(res, 200, { token: 'tk', user: USER }));
     __failures.set = new Error('keychain');
-    expect(await loginOnline('a', 'b', { url })).toMatchObject({
-      message: 'Sin conexión. Verifica la red.',
-    });
+    expect(await loginOnline('a', 'b', { url })).toMatchObject({ session: { token: 'tk' } });
+    expect(__written).toEqual([]);
   });
 
   test('no server listening is a network error', async () => {

@@ -83,7 +83,10 @@ const NO_CONNECTION: LoginResult = {
 /** A response that cannot be a login answer: nothing of it is kept. */
 class InvalidLoginResponse extends Error {}
 
-/** Online login. Never raises: failures come back with a code and a Spanish message. */
+/**
+ * Online login. Never raises: failures come back with a code and a Spanish message. The session
+ * is returned, not stored: see persistSession.
+ */
 export async function loginOnline(
   email: string,
   password: string,
@@ -138,9 +141,8 @@ export async function loginOnline(
     const text = await response.text();
     clearTimeout(timer);
     if (text.length > MAX_LOGIN_BODY_CHARS) throw new InvalidLoginResponse('body too large');
-    const session = sessionFromResponse(JSON.parse(text), Date.now());
-    await persistSession(session);
-    return { session };
+    // Not kept yet: the caller decides whether this account may use the device first.
+    return { session: sessionFromResponse(JSON.parse(text), Date.now()) };
   } catch {
     clearTimeout(timer);
     return timedOut

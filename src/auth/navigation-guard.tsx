@@ -16,12 +16,9 @@ import { ROUTES } from '@/config/routes';
 import { useAuth } from './auth-provider';
 import type { AuthStatus } from './auth-provider';
 
-const ALLOWED_ROLES = new Set(['gestor', 'admin']);
+import { isAcceptedRole } from './roles';
 
-/** Whether a session of this role may use the app ("gestor" or "admin"). */
-export function isAcceptedRole(role: unknown): boolean {
-  return typeof role === 'string' && ALLOWED_ROLES.has(role);
-}
+export { isAcceptedRole };
 
 export type GuardAction = { kind: 'none' } | { kind: 'replace'; href: Href } | { kind: 'logout' };
 

@@ -1,4 +1,7 @@
-import { createClient } from '@/store/clients';
+import { DB_NAME } from '@/config/constants';
+import { createClient, listClients } from '@/store/clients';
+import { currentStoreName, selectStore } from '@/store/database';
+import { countPendingChanges } from '@/store/sync-queue';
 import { createVenta } from '@/store/ventas';
 
 import { __failures, __items } from '../../test/secure-store-fake';
@@ -7,10 +10,14 @@ import { AGENT } from '../../test/session-fixture';
 import type { Session } from './auth-service';
 import {
   STORE_OWNER_KEY,
-  claimStoreFor,
-  decideStoreAccess,
+  agentKeyOf,
+  isOwner,
+  mayTakeUnownedStore,
+  openStoreOf,
+  ownStoreName,
   ownerOf,
   readStoreOwner,
+  storeBelongsTo,
 } from './store-owner';
 import type { StoreOwner, StoreState } from './store-owner';
 
@@ -31,62 +38,54 @@ const ADMIN: Session = {
   gestorId: 'G-000',
 };
 const ANAS = ownerOf(ANA);
-const REFUSED_ANA =
-  'Este dispositivo tiene 3 cambio(s) sin sincronizar de Ana María Pérez. ' +
-  'Ninguna otra cuenta puede iniciar sesion aqui hasta que se sincronicen.';
-const REFUSED_UNKNOWN =
-  'Este dispositivo tiene 2 cambio(s) sin sincronizar de otro gestor. ' +
-  'Ninguna otra cuenta puede iniciar sesion aqui hasta que se sincronicen.';
 
 function state(owner: StoreOwner | null, pendingChanges: number, saleGestorIds: string[] = []) {
   return { owner, pendingChanges, saleGestorIds } satisfies StoreState;
 }
 
-describe('who may use the store', () => {
-  test.each<[string, StoreState, Session, string | null]>([
-    ['its owner, with changes pending', state(ANAS, 3), ANA, null],
-    ['another agent while the owner has changes pending', state(ANAS, 3), BEA, REFUSED_ANA],
-    ['an admin while the owner has changes pending', state(ANAS, 3), ADMIN, REFUSED_ANA],
-    ['another agent once nothing is pending', state(ANAS, 0), BEA, null],
-    ['anyone on a store that never had an owner and holds nothing', state(null, 0), BEA, null],
+describe('whose records a store is', () => {
+  test.each<[string, StoreState, Session, boolean]>([
+    ['a store that holds nothing pending', state(null, 0), BEA, true],
     // Stores written before owners were recorded: the sales are the only witness.
-    ['the agent every pending sale names', state(null, 2, ['G-001']), ANA, null],
-    ['an agent no pending sale names', state(null, 2, ['G-001']), BEA, REFUSED_UNKNOWN],
+    ['the agent every pending sale names', state(null, 2, ['G-001']), ANA, true],
+    ['an agent no pending sale names', state(null, 2, ['G-001']), BEA, false],
+    ['an agent, when the sales name two agents', state(null, 2, ['G-001', 'G-002']), ANA, false],
+    ['anyone, when no pending sale names anybody', state(null, 2), BEA, true],
+  ])('an unowned store may be taken: %s', (_label, storeState, session, expected) => {
+    expect(mayTakeUnownedStore(storeState, session)).toBe(expected);
+  });
+
+  test.each<[string, StoreOwner, Session, boolean]>([
+    ['the same id', ANAS, ANA, true],
+    ['another id', ANAS, BEA, false],
     [
-      'an agent, when the sales name two agents',
-      state(null, 2, ['G-001', 'G-002']),
-      ANA,
-      REFUSED_UNKNOWN,
-    ],
-    ['anyone, when no pending sale names anybody', state(null, 2), BEA, null],
-    [
-      'the owner known by e-mail alone, in other capitals',
-      state({ ...ANAS, userId: null }, 3),
+      'the e-mail alone, in other capitals',
+      { ...ANAS, userId: null },
       { ...ANA, userId: null, email: 'Gestor@Demo.cu' },
-      null,
+      true,
     ],
+    ['a numeric id sent as text', { ...ANAS, userId: 7 }, { ...ANA, userId: '7' }, true],
     [
       'another agent, when the owner is known by e-mail alone',
-      state({ ...ANAS, userId: null }, 3),
+      { ...ANAS, userId: null },
       BEA,
-      REFUSED_ANA,
+      false,
     ],
-    [
-      'the owner by a numeric id sent as text',
-      state({ ...ANAS, userId: 7 }, 3),
-      { ...ANA, userId: '7' },
-      null,
-    ],
-    [
-      'another agent, when the owner has no name',
-      state({ ...ANAS, fullName: null }, 2),
-      BEA,
-      REFUSED_UNKNOWN,
-    ],
-  ])('%s', (_label, storeState, session, refusal) => {
-    expect(decideStoreAccess(storeState, session)).toEqual(
-      refusal === null ? { allowed: true } : { allowed: false, message: refusal },
-    );
+  ])('the owner is recognised by %s', (_label, owner, session, expected) => {
+    expect(isOwner(owner, session)).toBe(expected);
+  });
+
+  test('agents are told apart by id, else by e-mail, and their files name none of it', async () => {
+    expect(agentKeyOf(ANA)).toBe('id:u-gestor-001');
+    expect(agentKeyOf({ userId: null, email: 'Gestor@Demo.cu' })).toBe('email:gestor@demo.cu');
+    expect(agentKeyOf({ userId: 7, email: 'x@y.cu' })).toBe('id:7');
+    const names = await Promise.all([ANA, BEA, ADMIN].map(ownStoreName));
+    expect(new Set(names).size).toBe(3);
+    for (const name of names) {
+      expect(name).toMatch(/^yarev_local_[0-9a-f]{24}\.db$/);
+      expect(name).not.toContain('gestor');
+    }
+    expect(await ownStoreName({ ...ANA })).toBe(names[0]);
   });
 });
 
@@ -101,35 +100,40 @@ async function aSaleBy(gestorId: string) {
   });
 }
 
-describe('claiming the store at sign-in, over the real store', () => {
-  test('the first agent to sign in becomes the owner, and keeps it while changes are pending', async () => {
-    expect(await claimStoreFor(ANA)).toEqual({ allowed: true });
-    expect(JSON.parse(__items.get(STORE_OWNER_KEY)!)).toEqual({
-      userId: 'u-gestor-001',
-      email: 'gestor@demo.cu',
-      gestorId: 'G-001',
-      fullName: 'Ana María Pérez',
-    });
+describe('each agent signs in to a store of their own, over the real stores', () => {
+  test('the first agent keeps the first store; the next ones get their own, and nothing is shared', async () => {
+    expect(await openStoreOf(ANA)).toBe(DB_NAME);
+    expect(await readStoreOwner()).toEqual(ANAS);
     await aSaleBy('G-001');
     await createClient({ fullName: 'Pedro Pérez' });
+    expect(await countPendingChanges()).toBe(3);
 
     for (const other of [BEA, ADMIN]) {
-      expect(await claimStoreFor(other)).toEqual({
-        allowed: false,
-        message: REFUSED_ANA,
-      });
+      const name = await openStoreOf(other);
+      expect(name).toBe(await ownStoreName(other));
+      expect(currentStoreName()).toBe(name);
+      // Nothing of Ana's is seen or counted.
+      expect(await countPendingChanges()).toBe(0);
+      expect(await listClients()).toEqual([]);
+      await createClient({ fullName: `Cliente de ${other.fullName}` });
     }
-    // The refusals changed nothing: the owner is still the owner.
+    // Signing in changed nothing of the first store or its owner.
     expect(await readStoreOwner()).toEqual(ANAS);
-    expect(await claimStoreFor(ANA)).toEqual({ allowed: true });
+    expect(await openStoreOf(ANA)).toBe(DB_NAME);
+    expect((await listClients()).map((c) => c.full_name).sort()).toEqual([
+      'María García',
+      'Pedro Pérez',
+    ]);
+    await openStoreOf(BEA);
+    expect((await listClients()).map((c) => c.full_name)).toEqual([
+      'Cliente de Beatriz Gómez Díaz',
+    ]);
   });
 
-  test('a device whose owner left nothing pending passes to the next agent', async () => {
-    expect(await claimStoreFor(ANA)).toEqual({ allowed: true });
-    expect(await claimStoreFor(BEA)).toEqual({ allowed: true });
-    expect(await readStoreOwner()).toEqual(ownerOf(BEA));
-    await createClient({ fullName: 'Cliente de Beatriz' });
-    expect(await claimStoreFor(ANA)).toMatchObject({ allowed: false });
+  test("the first store stays its owner's even once nothing in it is pending", async () => {
+    await openStoreOf(ANA);
+    expect(await openStoreOf(BEA)).not.toBe(DB_NAME);
+    expect(await readStoreOwner()).toEqual(ANAS);
   });
 
   test.each([
@@ -139,20 +143,26 @@ describe('claiming the store at sign-in, over the real store', () => {
   ])('with %s the pending sales decide, and the one they name is recorded', async (_l, raw) => {
     await aSaleBy('G-001');
     if (raw !== undefined) __items.set(STORE_OWNER_KEY, raw);
-    expect(await claimStoreFor(BEA)).toEqual({ allowed: false, message: REFUSED_UNKNOWN });
-    expect(await claimStoreFor(ANA)).toEqual({ allowed: true });
+    expect(await openStoreOf(BEA)).not.toBe(DB_NAME);
+    expect(await openStoreOf(ANA)).toBe(DB_NAME);
     expect(await readStoreOwner()).toEqual(ANAS);
-    expect(await claimStoreFor(BEA)).toEqual({
-      allowed: false,
-      message: REFUSED_UNKNOWN.replace('de otro gestor', 'de Ana María Pérez'),
-    });
+    expect(await countPendingChanges()).toBe(2);
+  });
+
+  test('whose a store is, read without opening anything', async () => {
+    await openStoreOf(ANA);
+    await selectStore(await ownStoreName(BEA));
+    expect(await storeBelongsTo(ANA, DB_NAME)).toBe(true);
+    expect(await storeBelongsTo(BEA, DB_NAME)).toBe(false);
+    expect(await storeBelongsTo(BEA, currentStoreName())).toBe(true);
+    expect(await storeBelongsTo(ANA, currentStoreName())).toBe(false);
   });
 
   test.each([
     ['read', 'get'],
     ['written', 'set'],
-  ] as const)('an owner that cannot be %s fails the claim', async (_label, which) => {
+  ] as const)('an owner that cannot be %s fails the sign-in', async (_label, which) => {
     __failures[which] = new Error('keychain unavailable');
-    await expect(claimStoreFor(ANA)).rejects.toThrow('keychain unavailable');
+    await expect(openStoreOf(ANA)).rejects.toThrow('keychain unavailable');
   });
 });

@@ -1,25 +1,25 @@
+import { DB_NAME } from '@/config/constants';
+import { sha256Hex } from '@/platform/crypto';
 import { secureStore } from '@/platform/secure-store';
+import { selectStore } from '@/store/database';
 import { pendingVentaGestorIds } from '@/store/owner';
 import { countPendingChanges } from '@/store/sync-queue';
 
 import type { Session } from './auth-service';
 
 /**
- * A device's local store belongs to one agent at a time: the one who signed in while it held
- * nothing unsynchronised. While it holds that agent's unsynchronised changes nobody else may sign
- * in, so no other account ever sees those records, counts them as its own, or exports them under
- * its own id. Once they are synchronised the device may change hands.
+ * Each agent who signs in on a device works in a store file of their own: nobody sees, counts or
+ * exports another's records, and nothing has to be deleted, or synchronised first, to let a second
+ * agent in. The session, the PIN and the lock are the device's (one agent signed in at a time).
  *
- * Admins are no exception: an admin who signs in works as an agent would (a sale made then
- * carries the admin's gestor id), so an admin may sign in on a device only when it holds nothing
- * unsynchronised of somebody else's, and then owns what they make.
- *
- * The owner is kept in the secure store beside the session, under a key of its own, because the
- * store's tables have no place that says who made a client.
+ * The store file that existed before there were several (`DB_NAME`) keeps its name and belongs to
+ * its first owner, recorded in the secure store under `STORE_OWNER_KEY` (the store's tables have
+ * no place that says who made a client): an installed app upgrades without moving a row. Everyone
+ * else's file is named after their account.
  */
 export const STORE_OWNER_KEY = 'yarev_store_owner';
 
-/** Who made the store's unsynchronised records. */
+/** Who made the first store's records. */
 export type StoreOwner = {
   /** The server's user id, as sent (the same value salts the PIN). */
   userId: unknown;
@@ -34,8 +34,6 @@ export type StoreState = {
   /** The gestor ids that unsynchronised sales name; read only when no owner is recorded. */
   saleGestorIds: readonly string[];
 };
-
-export type StoreAccess = { allowed: true } | { allowed: false; message: string };
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -70,26 +68,15 @@ export function isOwner(owner: StoreOwner, session: Session): boolean {
 }
 
 /**
- * Who may use the store. The owner always may; anyone may when nothing is waiting for upload.
- * Without a recorded owner (a store written before owners were recorded) the unsynchronised sales
- * are the only witness: the agent they all name may sign in, and so may anyone when they name
- * nobody, since nothing then says the records are somebody else's and refusing everyone would
- * leave the device unusable for good.
+ * Whether the agent may take the first store when it has no recorded owner (a store written before
+ * owners were recorded, or a device never used). It holds nothing unsynchronised, or its
+ * unsynchronised sales all name this agent: then nothing says its records are somebody else's.
+ * Otherwise they are, and this agent gets a store of their own.
  */
-export function decideStoreAccess(state: StoreState, session: Session): StoreAccess {
-  if (state.owner !== null && isOwner(state.owner, session)) return { allowed: true };
-  if (state.pendingChanges === 0) return { allowed: true };
-  if (state.owner === null) {
-    const gestorId = textOrNull(session.gestorId);
-    if (state.saleGestorIds.every((id) => id === gestorId)) return { allowed: true };
-  }
-  const whose = state.owner?.fullName ? state.owner.fullName : 'otro gestor';
-  return {
-    allowed: false,
-    message:
-      `Este dispositivo tiene ${state.pendingChanges} cambio(s) sin sincronizar de ${whose}. ` +
-      'Ninguna otra cuenta puede iniciar sesion aqui hasta que se sincronicen.',
-  };
+export function mayTakeUnownedStore(state: StoreState, session: Session): boolean {
+  if (state.pendingChanges === 0) return true;
+  const gestorId = textOrNull(session.gestorId);
+  return state.saleGestorIds.every((id) => id === gestorId);
 }
 
 function parseOwner(text: string): StoreOwner | null {
@@ -116,8 +103,8 @@ function parseOwner(text: string): StoreOwner | null {
 }
 
 /**
- * The recorded owner, or null when none is recorded. A record that is not one reads as none: the
- * unsynchronised sales then decide (see decideStoreAccess). Raises when the store cannot be read.
+ * The first store's recorded owner, or null when none is recorded. A record that is not one reads
+ * as none. Raises when the secure store cannot be read.
  */
 export async function readStoreOwner(): Promise<StoreOwner | null> {
   const stored = await secureStore.getItem(STORE_OWNER_KEY);
@@ -134,21 +121,57 @@ function ownerText(owner: StoreOwner): string {
 }
 
 /**
- * Decides whether this agent may use the store and, if so, records them as its owner. Called at
- * every online login and whenever a stored session is restored; raises when the owner cannot be
- * read or recorded, in which case the session must not be used.
+ * The text that names an agent on this device: their user id, or their e-mail when the server
+ * sent no id. Drafts are kept under it and store files named after it.
  */
-export async function claimStoreFor(session: Session): Promise<StoreAccess> {
+export function agentKeyOf(session: Pick<Session, 'userId' | 'email'> | null): string {
+  if (session && hasId(session.userId)) return `id:${String(session.userId)}`;
+  const email = session ? textOrNull(session.email) : null;
+  return email !== null && email !== '' ? `email:${email.toLowerCase()}` : 'anonymous';
+}
+
+/** The file of an agent's own store: named by a hash of their key, so it says nothing of them. */
+export async function ownStoreName(session: Session): Promise<string> {
+  const digest = await sha256Hex(`yarev_store:${agentKeyOf(session)}`);
+  return `yarev_local_${digest.slice(0, 24)}.db`;
+}
+
+/**
+ * The store this agent's records are in, recording them as the first store's owner when they take
+ * it. Called at every online login and whenever a stored session is restored; raises when the
+ * owner cannot be read or recorded, in which case the session must not be used.
+ */
+export async function storeNameFor(session: Session): Promise<string> {
   const stored = await secureStore.getItem(STORE_OWNER_KEY);
   const owner = stored === null ? null : parseOwner(stored);
   const wanted = ownerText(ownerOf(session));
-  if (owner !== null && isOwner(owner, session)) {
+  if (owner !== null) {
+    if (!isOwner(owner, session)) return ownStoreName(session);
+    // The owner's name or gestor id may have changed on the server since.
     if (stored !== wanted) await secureStore.setItem(STORE_OWNER_KEY, wanted);
-    return { allowed: true };
+    return DB_NAME;
   }
+  // Nothing says whose the first store is: its unsynchronised sales are the only witness.
+  await selectStore(DB_NAME);
   const pendingChanges = await countPendingChanges();
-  const saleGestorIds = owner === null && pendingChanges > 0 ? await pendingVentaGestorIds() : [];
-  const access = decideStoreAccess({ owner, pendingChanges, saleGestorIds }, session);
-  if (access.allowed) await secureStore.setItem(STORE_OWNER_KEY, wanted);
-  return access;
+  const saleGestorIds = pendingChanges > 0 ? await pendingVentaGestorIds() : [];
+  if (!mayTakeUnownedStore({ owner, pendingChanges, saleGestorIds }, session)) {
+    return ownStoreName(session);
+  }
+  await secureStore.setItem(STORE_OWNER_KEY, wanted);
+  return DB_NAME;
+}
+
+/** Opens the agent's own store for everything that follows; returns its file name. */
+export async function openStoreOf(session: Session): Promise<string> {
+  const name = await storeNameFor(session);
+  await selectStore(name);
+  return name;
+}
+
+/** Whether the store file `name` holds this agent's records (reads only, switches nothing). */
+export async function storeBelongsTo(session: Session, name: string): Promise<boolean> {
+  if (name !== DB_NAME) return name === (await ownStoreName(session));
+  const owner = await readStoreOwner();
+  return owner !== null && isOwner(owner, session);
 }

@@ -16,6 +16,7 @@ export const ROUTES = {
   nuevoCliente: '/(app)/cliente/nueva',
   pendientes: '/(app)/pendientes',
   cierre: '/(app)/cierre',
+  pinNuevo: '/(app)/configurar-pin',
 } as const satisfies Record<string, Href>;
 
 export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES];
@@ -91,4 +92,5 @@ export const SCREEN_TITLES: Record<string, string> = {
   pendientes: 'Pendientes de sincronizar',
   'cliente/[id]': 'Cliente',
   cierre: 'Cierre del día',
+  'configurar-pin': 'Configurar PIN',
 };

@@ -1,6 +1,6 @@
 import * as Sharing from 'expo-sharing';
 
-import { claimStoreFor } from '@/auth/store-owner';
+import { openStoreOf } from '@/auth/store-owner';
 import { createClient } from '@/store/clients';
 import { createCashPayment } from '@/store/payments';
 import { listPendingChanges, listPendingQueueRows } from '@/store/sync-queue';
@@ -123,7 +123,7 @@ describe('the export file', () => {
     const pending = before.filter((row) => row.status === 'pending');
 
     // The device's only sale names this agent, so the store is theirs once they sign in.
-    expect(await claimStoreFor(AGENT)).toEqual({ allowed: true });
+    expect(await openStoreOf(AGENT)).toBe('yarev_local.db');
     const result = await exportPendingChanges(AGENT);
     shared = sharedFiles();
     expect(result.rowCount).toBe(3);
@@ -184,17 +184,19 @@ describe('the export file', () => {
   });
 
   test('an empty queue exports a file with its header and no rows', async () => {
-    await exportPendingChanges(null);
+    await openStoreOf(AGENT);
+    await exportPendingChanges(AGENT);
     expect(JSON.parse(sharedFiles()[0]!.text)).toMatchObject({
       row_count: 0,
       rows: [],
-      gestor_id: null,
+      gestor_id: 'G-001',
     });
   });
 
   test('a phone that cannot share files is told so, and nothing is written', async () => {
+    await openStoreOf(AGENT);
     (Sharing.isAvailableAsync as jest.Mock).mockResolvedValueOnce(false);
-    await expect(exportPendingChanges(null)).rejects.toThrow(
+    await expect(exportPendingChanges(AGENT)).rejects.toThrow(
       'Este dispositivo no puede compartir archivos',
     );
     expect(__files.size).toBe(0);
@@ -204,14 +206,15 @@ describe('the export file', () => {
 
   test.each([
     ['the owner', true, AGENT, 'G-001'],
-    ['an agent, with no owner recorded (the file then names nobody)', false, AGENT, null],
-    ['another agent', true, OTHER, 'refused'],
+    // Signing in records the owner; a store nobody is recorded for is nobody's to export.
+    ['an agent, with no owner recorded', false, AGENT, 'refused'],
+    ['another agent, on the store that is not theirs', true, OTHER, 'refused'],
     ['nobody', true, null, 'refused'],
   ] as const)(
     "exported by %s: the head names the rows' maker, or the export is refused",
     async (_label, ownerRecorded, signedIn, head) => {
       // The owner signed in on the empty device before the day's work.
-      if (ownerRecorded) expect(await claimStoreFor(AGENT)).toEqual({ allowed: true });
+      if (ownerRecorded) expect(await openStoreOf(AGENT)).toBe('yarev_local.db');
       await dayOfWork();
       if (head === 'refused') {
         await expect(exportPendingChanges(signedIn)).rejects.toThrow(
@@ -224,6 +227,15 @@ describe('the export file', () => {
       expect(JSON.parse(sharedFiles()[0]!.text)).toMatchObject({ gestor_id: head, row_count: 3 });
     },
   );
+
+  test('another agent exports the rows of their own store, under their own id', async () => {
+    await openStoreOf(AGENT);
+    await dayOfWork();
+    await openStoreOf(OTHER);
+    await createClient({ fullName: 'Cliente de Beatriz' });
+    await exportPendingChanges(OTHER);
+    expect(JSON.parse(sharedFiles()[0]!.text)).toMatchObject({ gestor_id: 'G-002', row_count: 1 });
+  });
 
   test('the file is named after its local time', () => {
     expect(exportFileName(new Date(2026, 11, 3, 9, 5, 7).getTime())).toBe(

@@ -1,8 +1,9 @@
 import type { Session } from '@/auth/auth-service';
-import { isOwner, readStoreOwner } from '@/auth/store-owner';
+import { storeBelongsTo } from '@/auth/store-owner';
 import { APP_VERSION } from '@/config/constants';
 import { shareTextFile } from '@/platform/share';
 import { shortRef } from '@/domain/format';
+import { currentStoreName } from '@/store/database';
 import { listPendingExportRows } from '@/store/sync-queue';
 import type { SyncQueueRow } from '@/store/types';
 
@@ -101,18 +102,17 @@ export function exportFileName(now: number): string {
 
 /**
  * Writes every pending row to one file and hands it over; returns how many rows it holds. The
- * file names as its agent the store's recorded owner, who made the rows (null when no owner is
- * recorded), never merely whoever is signed in; and it is refused to anyone but that owner.
+ * rows are the open store's, and the file names as their agent the one whose store it is: it is
+ * refused to anyone else (a store opened for one agent, exported under another's session).
  */
 export async function exportPendingChanges(
   signedIn: Session | null,
 ): Promise<{ rowCount: number; fileName: string }> {
   const now = Date.now();
-  const owner = await readStoreOwner();
-  if (owner !== null && (signedIn === null || !isOwner(owner, signedIn))) {
+  if (signedIn === null || !(await storeBelongsTo(signedIn, currentStoreName()))) {
     throw new Error('Los cambios pendientes de este dispositivo son de otro gestor');
   }
-  const gestorId = owner?.gestorId ?? null;
+  const gestorId = typeof signedIn.gestorId === 'string' ? signedIn.gestorId : null;
   const rows = await listPendingExportRows();
   const fileName = exportFileName(now);
   await shareTextFile({

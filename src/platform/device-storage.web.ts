@@ -1,12 +1,14 @@
 import type { DeviceStorage } from './device-storage-types';
+import { deviceEntries } from './device-state.web';
 
-// The page's own storage: written at once, kept across reloads and browser restarts.
+// Kept beside the secure-store entries, under the names the page used when they lived in
+// localStorage, so that an upgraded page finds them.
 const keyOf = (name: string) => `yarev_file_${name}`;
 
 export const deviceStorage = {
-  read: async (name) => window.localStorage.getItem(keyOf(name)),
-  write: async (name, text) => window.localStorage.setItem(keyOf(name), text),
-  remove: async (name) => window.localStorage.removeItem(keyOf(name)),
+  read: (name) => deviceEntries.get(keyOf(name)),
+  write: (name, text) => deviceEntries.set(keyOf(name), text),
+  remove: (name) => deviceEntries.remove(keyOf(name)),
 } satisfies DeviceStorage;
 
 export type { DeviceStorage };

@@ -1,11 +1,13 @@
+import { deviceEntries } from './device-state.web';
 import type { SecureStore } from './secure-store-types';
 
-// Browser preview only: localStorage has none of the device keystore's protection. The values are
-// readable by any script on this origin and stay on disk in the clear.
+// The browser has no keystore: the values are kept in the device's own SQLite file on the origin
+// private file system, readable by any script on this origin. What it adds over localStorage is
+// durability: a value is on disk when the call resolves.
 export const secureStore = {
-  getItem: async (key) => window.localStorage.getItem(key),
-  setItem: async (key, value) => window.localStorage.setItem(key, value),
-  deleteItem: async (key) => window.localStorage.removeItem(key),
+  getItem: (key) => deviceEntries.get(key),
+  setItem: (key, value) => deviceEntries.set(key, value),
+  deleteItem: (key) => deviceEntries.remove(key),
 } satisfies SecureStore;
 
 export type { SecureStore };

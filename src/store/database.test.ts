@@ -187,7 +187,8 @@ describe('schema as SQLite reports it', () => {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
       .all()
       .map((row) => (row as { name: string }).name);
-    expect(names).toEqual(TABLES.map(([name]) => name));
+    // After the entity tables, the device's own bookkeeping, which is never synchronised.
+    expect(names).toEqual([...TABLES.map(([name]) => name), 'venta_drafts']);
   });
 
   test.each(TABLES)('%s: columns, primary key and indexes', async (table, columns, indexes) => {

@@ -20,15 +20,42 @@ let connection: Database | null = null;
 // never holds two connections.
 let opening: Promise<Database> | null = null;
 
+// Every write waits for the previous one to finish. A transaction in expo-sqlite is not exclusive:
+// any statement issued while it is open joins it, so two creations running side by side could
+// commit or roll back each other's rows.
+let writeTail: Promise<unknown> = Promise.resolve();
+
+// Each agent's records are a store file of their own; the file made before there were several
+// keeps its name and belongs to its first owner. This is the file the shared connection opens.
+let storeName: string = DB_NAME;
+
+/** The file of the store every read and write goes to now. */
+export function currentStoreName(): string {
+  return storeName;
+}
+
 /** The shared connection, opened (key ensured, WAL, schema) on the first call. */
 export function getDatabase(): Promise<Database> {
   if (connection) return Promise.resolve(connection);
   if (!opening) {
-    opening = openStore().finally(() => {
+    opening = openStore(storeName).finally(() => {
       opening = null;
     });
   }
   return opening;
+}
+
+/**
+ * Makes `name` the store that every later read and write goes to, and opens it. Writes queued
+ * before the switch finish in the store they were meant for; the other store is closed.
+ */
+export async function selectStore(name: string): Promise<void> {
+  if (name !== storeName) {
+    await writeTail;
+    await closeDatabase();
+    storeName = name;
+  }
+  await getDatabase();
 }
 
 // SQLite's default page cache is 2 MiB. A catalogue of thousands of products with their sales
@@ -49,11 +76,11 @@ export const OPENING_SQL = [
   SCHEMA_SQL,
 ].join('\n');
 
-async function openStore(): Promise<Database> {
+async function openStore(name: string): Promise<Database> {
   // The key is kept for a later encrypted store; the store is opened without it, so a file that
   // was created without a key keeps opening.
   await getOrCreateDbEncryptionKey();
-  const db = await SQLite.openDatabaseAsync(DB_NAME);
+  const db = await SQLite.openDatabaseAsync(name);
   try {
     await db.execAsync(OPENING_SQL);
   } catch (error) {
@@ -73,6 +100,12 @@ export async function closeDatabase(): Promise<void> {
   if (!db) return;
   connection = null;
   await db.closeAsync();
+}
+
+/** Closes the store and goes back to the first one (a test starts the next launch). */
+export async function resetStoreSelection(): Promise<void> {
+  await closeDatabase();
+  storeName = DB_NAME;
 }
 
 /** The shared connection, for code that runs only after start-up has opened the store. */
@@ -99,11 +132,6 @@ export async function deleteDbEncryptionKey(): Promise<void> {
 function toHex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
-
-// Every write waits for the previous one to finish. A transaction in expo-sqlite is not exclusive:
-// any statement issued while it is open joins it, so two creations running side by side could
-// commit or roll back each other's rows.
-let writeTail: Promise<unknown> = Promise.resolve();
 
 /**
  * Runs one write (a statement or a whole transaction) after every write queued before it. When it

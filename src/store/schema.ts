@@ -149,5 +149,12 @@ CREATE TABLE IF NOT EXISTS ofac_cache (
 );
 CREATE INDEX IF NOT EXISTS idx_ofac_cache_name_normalized ON ofac_cache (name_normalized);
 
+-- The sale an agent is composing, kept at every change so that a crash costs nothing; one per agent.
+CREATE TABLE IF NOT EXISTS venta_drafts (
+  agent_key TEXT PRIMARY KEY,
+  draft_json TEXT NOT NULL,
+  saved_at INTEGER NOT NULL
+);
+
 COMMIT;
 `;

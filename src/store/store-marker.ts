@@ -1,6 +1,8 @@
+import { DB_NAME } from '@/config/constants';
 import { secureStore } from '@/platform/secure-store';
 
 import { subscribeToChanges } from './changes';
+import { currentStoreName } from './database';
 import { countPendingChanges } from './sync-queue';
 
 /**
@@ -16,11 +18,16 @@ import { countPendingChanges } from './sync-queue';
  */
 export const STORE_MARKER_KEY = 'yarev_store_marker';
 
+/** Each store file has its marker; the first store's keeps the key it always had. */
+export function markerKeyOf(storeName: string): string {
+  return storeName === DB_NAME ? STORE_MARKER_KEY : `${STORE_MARKER_KEY}:${storeName}`;
+}
+
 /** Changes the device expected to find, and how many the store holds. */
 export type StoreLoss = { expected: number; found: number };
 
 async function readExpected(): Promise<number | null> {
-  const stored = await secureStore.getItem(STORE_MARKER_KEY);
+  const stored = await secureStore.getItem(markerKeyOf(currentStoreName()));
   if (stored === null) return null;
   try {
     const value: unknown = JSON.parse(stored);
@@ -48,23 +55,32 @@ export async function findStoreLoss(): Promise<StoreLoss | null> {
 
 /** Records what the store holds now; after a loss, once the agent has been told of it. */
 export async function recordPendingChanges(): Promise<void> {
+  // The file is taken before the count: a switch of store in between must not write one store's
+  // count under the other's key.
+  const key = markerKeyOf(currentStoreName());
   const count = await countPendingChanges();
-  await secureStore.setItem(STORE_MARKER_KEY, JSON.stringify({ pendingChanges: count }));
+  if (markerKeyOf(currentStoreName()) !== key) return;
+  await secureStore.setItem(key, JSON.stringify({ pendingChanges: count }));
 }
 
-let stopKeeping: (() => void) | null = null;
+let keeping: { storeName: string; stop: () => void } | null = null;
 
 /**
- * From now on the marker follows the store: it is written at once, and again after every
+ * From now on the marker follows the open store: it is written at once, and again after every
  * committed write to the outbox (writes that land while one is being recorded are taken together).
- * Started once the store has been checked, never before: it would overwrite the evidence.
+ * Started once the store has been checked, never before: it would overwrite the evidence. It
+ * follows one store file: once another is opened (another agent signed in), it stops until that
+ * one has been checked and this is called for it.
  * A write that fails leaves the marker behind the store, which can only under-report a loss.
  */
 export function keepStoreMarker(): () => void {
-  if (stopKeeping) return stopKeeping;
+  const storeName = currentStoreName();
+  if (keeping?.storeName === storeName) return keeping.stop;
+  keeping?.stop();
   let running = false;
   let again = false;
   const update = () => {
+    if (currentStoreName() !== storeName) return;
     if (running) {
       again = true;
       return;
@@ -84,14 +100,15 @@ export function keepStoreMarker(): () => void {
     if (tables.has('sync_queue')) update();
   });
   update();
-  stopKeeping = () => {
+  const stop = () => {
     unsubscribe();
-    stopKeeping = null;
+    if (keeping?.stop === stop) keeping = null;
   };
-  return stopKeeping;
+  keeping = { storeName, stop };
+  return stop;
 }
 
 /** Stops following the store (a launch ends; tests start the next one). */
 export function stopKeepingStoreMarker(): void {
-  stopKeeping?.();
+  keeping?.stop();
 }

@@ -37,6 +37,7 @@ export default function AppLayout() {
       <Stack.Screen name="pendientes" options={{ title: SCREEN_TITLES.pendientes }} />
       <Stack.Screen name="cliente/[id]" options={{ title: SCREEN_TITLES['cliente/[id]'] }} />
       <Stack.Screen name="cierre" options={{ title: SCREEN_TITLES.cierre }} />
+      <Stack.Screen name="configurar-pin" options={{ title: SCREEN_TITLES['configurar-pin'] }} />
     </Stack>
   );
 }

@@ -5,8 +5,8 @@ import { PIN_ATTEMPTS_KEY } from '@/auth/pin-lock';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
 import { pinDigits } from '@/screens/auth/login-screen';
 
-import { claimStoreFor } from '@/auth/store-owner';
-import { createClient } from '@/store/clients';
+import { openStoreOf } from '@/auth/store-owner';
+import { createClient, listClients } from '@/store/clients';
 
 import { DEMO_CLIENTE, DEMO_GESTOR, DEMO_GESTOR_2 } from '../../../test/demo-accounts';
 import { renderApp } from '../../../test/render-app';
@@ -63,20 +63,18 @@ describe('credentials step', () => {
     expect(body).toBe(JSON.stringify({ email: 'gestor@demo.cu', password: '  gestor2026' }));
   });
 
-  test("another agent on a device holding Ana's unsynchronised client is told why and stays out", async () => {
+  test("another agent on a device holding Ana's unsynchronised client gets in, to none of it", async () => {
     // Ana signed in here, registered a client and signed out.
-    await claimStoreFor(AGENT);
+    await openStoreOf(AGENT);
     await createClient({ fullName: 'Cliente de Ana' });
     const app = await openLogin();
     fillCredentials(DEMO_GESTOR_2.email, DEMO_GESTOR_2.password);
     pressLogin();
-    await screen.findByText(
-      'Este dispositivo tiene 1 cambio(s) sin sincronizar de Ana María Pérez. ' +
-        'Ninguna otra cuenta puede iniciar sesion aqui hasta que se sincronicen.',
-    );
-    expect(screen.queryByText('Crear PIN de acceso')).toBeNull();
-    expect(app.getPathname()).toBe('/login');
-    expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
+    fireEvent.press(await screen.findByRole('button', { name: 'Omitir por ahora' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(await screen.findByText('Hola, Beatriz')).toBeOnTheScreen();
+    expect(JSON.parse(__items.get(SECURE_STORE_SESSION)!)).toMatchObject({ gestorId: 'G-002' });
+    expect(await listClients()).toEqual([]);
   });
 
   test('a refused login keeps what was typed, and typing removes the error box', async () => {

@@ -13,10 +13,9 @@ import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
 import { useTapGuard } from '@/ui/use-tap-guard';
 
-/** Keeps only the digits of what was typed or pasted, at most four. */
-export function pinDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, 4);
-}
+import { PinSetupForm } from './pin-setup-form';
+
+export { pinDigits } from './pin-setup-form';
 
 const NO_ACCESS = 'Esta cuenta no tiene acceso a la aplicacion';
 
@@ -29,8 +28,6 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [pinSetup, setPinSetup] = useState(false);
-  const [pin, setPinText] = useState('');
-  const [confirmation, setConfirmation] = useState('');
   const loggedIn = useRef(false);
   const passwordField = useRef<TextInput>(null);
   // The button and the keyboard's Enter both sign in: one login however they come.
@@ -76,26 +73,6 @@ export function LoginScreen() {
     }
   }
 
-  async function handleSavePin() {
-    if (!/^[0-9]{4}$/.test(pin)) {
-      setError('El PIN debe ser 4 dígitos');
-      return;
-    }
-    if (pin !== confirmation) {
-      setError('Los PIN no coinciden');
-      return;
-    }
-    try {
-      await setPin(pin);
-    } catch (failure) {
-      const message = failure instanceof Error ? failure.message : '';
-      setError(message || 'Error al guardar PIN');
-      return;
-    }
-    // The guard takes the agent home.
-    release();
-  }
-
   function handleSkip() {
     setPinSetup(false);
     release();
@@ -106,41 +83,13 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Logo />
         {pinSetup ? (
-          <>
-            <Text variant="figure" weight="semibold" style={styles.title} role="heading">
-              Crear PIN de acceso
-            </Text>
-            <Text variant="secondary" style={styles.subtitle}>
-              El PIN te permitira acceder sin internet la proxima vez (4 digitos)
-            </Text>
-            {error !== null && <ErrorBox message={error} />}
-            <PinField
-              placeholder="PIN (4 dígitos)"
-              value={pin}
-              onChange={(digits) => {
-                setPinText(digits);
-                setError(null);
-              }}
-            />
-            <PinField
-              placeholder="Confirmar PIN"
-              onSubmit={() => {
-                if (pin.length === 4) void handleSavePin();
-              }}
-              value={confirmation}
-              onChange={(digits) => {
-                setConfirmation(digits);
-                setError(null);
-              }}
-            />
-            <Button
-              label="Guardar PIN y continuar"
-              disabled={pin.length !== 4}
-              onPress={handleSavePin}
-              style={styles.action}
-            />
-            <Button label="Omitir por ahora" variant="text" onPress={handleSkip} />
-          </>
+          <PinSetupForm
+            setPin={setPin}
+            // The guard takes the agent home.
+            onSaved={release}
+            onSkip={handleSkip}
+            saveLabel="Guardar PIN y continuar"
+          />
         ) : (
           <>
             <Text variant="figure" weight="semibold" style={styles.title} role="heading">
@@ -197,27 +146,6 @@ export function LoginScreen() {
         )}
       </ScrollView>
     </KeyboardAvoidingView>
-  );
-}
-
-/** A masked four-digit field that keeps only the digits of what is typed or pasted. */
-function PinField(props: {
-  placeholder: string;
-  value: string;
-  onChange: (digits: string) => void;
-  onSubmit?: () => void;
-}) {
-  return (
-    <TextField
-      placeholder={props.placeholder}
-      onSubmitEditing={props.onSubmit}
-      keyboardType="number-pad"
-      secureTextEntry
-      maxLength={4}
-      value={props.value}
-      onChangeText={(text) => props.onChange(pinDigits(text))}
-      style={styles.field}
-    />
   );
 }
 

@@ -1,14 +1,16 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Vibration } from 'react-native';
 
 import * as authService from '@/auth/auth-service';
 import { PIN_ATTEMPTS_KEY } from '@/auth/pin-lock';
-import { claimStoreFor } from '@/auth/store-owner';
+import { openStoreOf } from '@/auth/store-owner';
 import { SIGNED_OUT_MESSAGE, UNRECORDED_MESSAGE } from '@/auth/use-pin-lock';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
 import { secureStore } from '@/platform/secure-store';
 import * as ventasRepo from '@/store/ventas';
 
+import { watchAlerts } from '../../../test/alerts';
+import { aClient } from '../../../test/fixtures';
 import { renderApp } from '../../../test/render-app';
 import { setClock } from '../../../test/clock';
 import { __failures, __items } from '../../../test/secure-store-fake';
@@ -282,7 +284,7 @@ describe('a lock that cannot be trusted or stored', () => {
     // Replaced by the lock it reads as, so that it runs out in 30 minutes.
     await waitFor(() => expect(lockState()?.attempts).toBe(5));
     expect(lockState().lockedUntil).toBeGreaterThanOrEqual(before + 1_800_000);
-    fireEvent.press(screen.getByText('Cerrar sesion (requerido)'));
+    await signOutThroughQuestion('Cerrar sesion (requerido)');
     await screen.findByText('Acceso Gestor');
     expect(app.getPathname()).toBe('/login');
   });
@@ -356,7 +358,7 @@ describe('an attempt that cannot be recorded is not checked', () => {
   test('across twelve restarts with a store that refuses writes, no PIN is ever checked', async () => {
     await storeEarlierLogin(PIN);
     // The agent signed in on this device earlier, so the store is theirs already.
-    await claimStoreFor(AGENT);
+    await openStoreOf(AGENT);
     const verify = jest.spyOn(authService, 'verifyPin');
     __failures.set = new Error('QuotaExceededError');
     for (let restart = 0; restart < 12; restart += 1) {
@@ -395,7 +397,34 @@ describe('an attempt that cannot be recorded is not checked', () => {
   });
 });
 
+/** Presses the sign-out button, which asks first, and answers "Cerrar sesión". */
+async function signOutThroughQuestion(label: string) {
+  const alerts = watchAlerts();
+  fireEvent.press(screen.getByText(label));
+  await waitFor(() => expect(alerts.titles()).toEqual(['¿Cerrar sesión?']));
+  act(() => alerts.press('¿Cerrar sesión?', 'Cerrar sesión'));
+}
+
 describe('logging out', () => {
+  test('asks first, with the changes waiting; "Cancelar" keeps everything', async () => {
+    await storeEarlierLogin(PIN);
+    await openStoreOf(AGENT);
+    await aClient('Cliente pendiente');
+    const app = await openPinScreen();
+    const alerts = watchAlerts();
+    fireEvent.press(screen.getByText('Cerrar sesion'));
+    await waitFor(() => expect(alerts.titles()).toEqual(['¿Cerrar sesión?']));
+    expect(alerts.last()?.message).toBe(
+      'Hay 1 cambio(s) sin sincronizar; se quedan guardados en este dispositivo. ' +
+        'Para volver a entrar necesitas conexion a internet.',
+    );
+    act(() => alerts.press('¿Cerrar sesión?', 'Cancelar'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(app.getPathname()).toBe('/pin');
+    expect(__items.has(SECURE_STORE_SESSION)).toBe(true);
+    expect(__items.has(SECURE_STORE_PIN_HASH)).toBe(true);
+  });
+
   test('while locked: the lock state, session and PIN go, and the login screen shows', async () => {
     await storeEarlierLogin(PIN);
     __items.set(
@@ -403,7 +432,7 @@ describe('logging out', () => {
       JSON.stringify({ attempts: 5, lockedUntil: Date.now() + 60_000 }),
     );
     const app = await openPinScreen();
-    fireEvent.press(screen.getByText('Cerrar sesion (requerido)'));
+    await signOutThroughQuestion('Cerrar sesion (requerido)');
     await screen.findByText('Acceso Gestor');
     expect(app.getPathname()).toBe('/login');
     expect(lockState()).toBeUndefined();

@@ -10,6 +10,7 @@ import { BORDER_WIDTH, COLORS, LOCKED_KEY_OPACITY, RADIUS, SPACING } from '@/con
 import { firstName } from '@/domain/rules';
 import { Button } from '@/ui/button';
 import { Logo } from '@/ui/logo';
+import { confirmSignOut } from '@/ui/confirm-sign-out';
 import { Text } from '@/ui/text';
 
 const FAILURE_VIBRATION_MS = 200;
@@ -108,7 +109,9 @@ export function PinScreen() {
             label={locked ? 'Cerrar sesion (requerido)' : 'Cerrar sesion'}
             variant="text"
             tone="danger"
-            onPress={handleLogout}
+            // Never disabled, even while locked: the question has the way out, and says what
+            // signing out costs (the records stay; coming back needs a connection).
+            onPress={() => void confirmSignOut(() => void handleLogout())}
             style={styles.logout}
           />
         )}

@@ -43,18 +43,6 @@ export async function loadStats(): Promise<HomeStats> {
   };
 }
 
-/**
- * What "Salir" says before it signs the agent out: the changes still on the device (a logout
- * deletes none of them) and that signing in again needs a connection.
- */
-export function logoutWarning(pendingChanges: number): string {
-  const waiting =
-    pendingChanges === 0
-      ? 'No hay cambios pendientes de sincronizar.'
-      : `Hay ${pendingChanges} cambio(s) sin sincronizar; se quedan guardados en este dispositivo.`;
-  return `${waiting} Para volver a entrar necesitas conexion a internet.`;
-}
-
 /** The home tab's warning about the product data, or null while it is recent enough. */
 export function syncWarning(stats: HomeStats, now: number): string | null {
   const { hours, stale } = stockAge(stats.lastProductSync, now, HOME_STALE_FROM_HOURS);

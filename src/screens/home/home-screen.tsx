@@ -8,16 +8,15 @@ import { formatCupWhole, formatLongDate } from '@/domain/format';
 import { firstName } from '@/domain/rules';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
-import { showAlert } from '@/platform/alert';
-import { countPendingChanges } from '@/store/sync-queue';
 import { readClock } from '@/ui/clock';
+import { confirmSignOut } from '@/ui/confirm-sign-out';
 import { ReloadButton, refreshControl } from '@/ui/refresh';
 import { SectionTitle } from '@/ui/section-title';
 import { tabGlyph } from '@/ui/tab-glyph';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
-import { loadStats, logoutWarning, syncWarning } from './home-data';
+import { loadStats, syncWarning } from './home-data';
 import { ActionRow, Figure } from './home-parts';
 import type { QuickAction } from './home-parts';
 
@@ -27,7 +26,7 @@ function logLoadError(error: unknown) {
 
 /** The agent's day at a glance, and the way to everything else. */
 export function HomeScreen() {
-  const { session, logout } = useAuth();
+  const { session, logout, lock, pinSet } = useAuth();
   const router = useRouter();
   const {
     data: stats,
@@ -41,15 +40,8 @@ export function HomeScreen() {
   // Before the first figures arrive the hours cannot be known: no banner rather than a guess.
   const warning = stats ? syncWarning(stats, now) : null;
 
-  // One slip next to "Actualizar" must not end the working day: offline, signing in again is
-  // impossible, so "Salir" asks first and says what stays on the device.
-  async function confirmLogout() {
-    const pending = await countPendingChanges().catch(() => stats?.pendingSync ?? 0);
-    showAlert('¿Cerrar sesión?', logoutWarning(pending), [
-      { text: 'Cancelar', style: 'cancel' },
-      { text: 'Cerrar sesión', style: 'destructive', onPress: () => void logout() },
-    ]);
-  }
+  // One slip next to "Actualizar" must not end the working day: "Salir" asks first.
+  const confirmLogout = () => confirmSignOut(() => void logout(), stats?.pendingSync ?? 0);
 
   const actions: QuickAction[] = [
     {
@@ -101,6 +93,18 @@ export function HomeScreen() {
           </Text>
         </View>
         <ReloadButton refreshing={refreshing} onRefresh={refresh} />
+        {/* With a PIN the phone can be locked at once; without one, a PIN can be set now. */}
+        {pinSet ? (
+          <Button label="Bloquear" variant="text" size="small" tone="secondary" onPress={lock} />
+        ) : (
+          <Button
+            label="Configurar PIN"
+            variant="text"
+            size="small"
+            tone="secondary"
+            onPress={() => router.push(ROUTES.pinNuevo)}
+          />
+        )}
         <Button
           label="Salir"
           variant="text"

@@ -33,25 +33,32 @@ afterEach(async () => {
 const countProducts = () =>
   withRaw((db) => (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n);
 
+function typePin(pin: string) {
+  for (const digit of pin) fireEvent.press(screen.getByRole('button', { name: digit }));
+}
+
 describe('a store that lost its unsynchronised changes', () => {
   test.each([
-    ['goes on with what is left', 'Continuar sin esos datos', '/pin', true],
+    ['goes on with what is left', 'Continuar sin esos datos', '/home', true],
     ['signs out, to sign in again online', 'Cerrar sesion', '/login', false],
   ])(
-    'is reported before anything reads or fills it; the agent %s',
+    'is reported to the agent once through the PIN, before anything reads or fills it; the agent %s',
     async (_label, choice, pathname, sessionKept) => {
       await storeEarlierLogin('1234');
       expected(2);
       const app = renderApp('/');
+      // Whoever holds the phone sees the PIN screen, not the agent's notice.
+      await screen.findByText('Ingresa tu PIN');
+      expect(screen.queryByText(TITLE)).toBeNull();
+      typePin('1234');
       await screen.findByText(TITLE);
       expect(
         screen.getByText(
           'Este dispositivo esperaba 2 cambio(s) sin sincronizar y no encontro ninguno.',
         ),
       ).toBeTruthy();
-      // Nothing went on behind the notice: no PIN screen, no demonstration catalogue.
+      // Nothing went on behind the notice: no demonstration catalogue.
       await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(screen.queryByText('Ingresa tu PIN')).toBeNull();
       expect(await countProducts()).toBe(0);
 
       fireEvent.press(await screen.findByRole('button', { name: choice }));
@@ -64,6 +71,10 @@ describe('a store that lost its unsynchronised changes', () => {
 
       // Told once: the next start goes straight on.
       const next = renderApp('/');
+      if (sessionKept) {
+        await screen.findByText('Ingresa tu PIN');
+        typePin('1234');
+      }
       await waitFor(() => expect(next.getPathname()).toBe(pathname));
       expect(screen.queryByText(TITLE)).toBeNull();
     },
@@ -71,13 +82,20 @@ describe('a store that lost its unsynchronised changes', () => {
 
   test('some changes kept: the notice says how many of the expected are left', async () => {
     await aClient('Uno');
+    await storeEarlierLogin();
     expected(3);
     renderApp('/');
     await screen.findByText(
       'Este dispositivo esperaba 3 cambio(s) sin sincronizar y solo encontro 1.',
     );
-    // Nobody is signed in: there is no session to close.
-    expect(screen.queryByRole('button', { name: 'Cerrar sesion' })).toBeNull();
+  });
+
+  test('nobody signed in is told nothing', async () => {
+    await aClient('Uno');
+    expected(3);
+    const app = renderApp('/');
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(screen.queryByText(TITLE)).toBeNull();
   });
 
   test('a choice that cannot be recorded says so and keeps the notice', async () => {

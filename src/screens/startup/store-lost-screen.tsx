@@ -22,7 +22,8 @@ export function lossSummary({ expected, found }: StoreLoss): string {
 }
 
 /**
- * Shown at start-up, before anything reads or fills the store, when it holds fewer unsynchronised
+ * Shown once the agent is through the PIN (the records are theirs, so the notice is theirs alone),
+ * before anything reads or fills the store, when it holds fewer unsynchronised
  * changes than the device recorded: the local data was deleted underneath the app. The agent is
  * told so, and then either goes on with what is left, knowing, or signs out to sign in again
  * online. Either way the notice is not shown again for the same loss.

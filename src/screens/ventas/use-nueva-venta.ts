@@ -3,6 +3,7 @@ import { usePreventRemove } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useAuth } from '@/auth/auth-provider';
+import { agentKeyOf } from '@/auth/store-owner';
 import { routeParam, ventaRoute } from '@/config/routes';
 import { showAlert } from '@/platform/alert';
 import { randomUuid } from '@/platform/crypto';
@@ -43,6 +44,8 @@ export function useNuevaVenta() {
   const router = useRouter();
   const navigation = useNavigation();
   const { session } = useAuth();
+  // The draft is this agent's alone: another agent on the device is never offered it.
+  const agentKey = agentKeyOf(session);
   const [phase, setPhase] = useState<DraftPhase>('checking');
   const [offered, setOffered] = useState<VentaDraft | null>(null);
   // The uuid the sale will be stored under, drawn when the composition starts.
@@ -57,7 +60,7 @@ export function useNuevaVenta() {
 
   useEffect(() => {
     let mounted = true;
-    draftOnOpening().then(
+    draftOnOpening(agentKey).then(
       (found) => {
         if (!mounted) return;
         if (found.kind === 'stored') {
@@ -78,15 +81,15 @@ export function useNuevaVenta() {
     return () => {
       mounted = false;
     };
-  }, [router]);
+  }, [router, agentKey]);
 
   // Every change is on the device before the next: a reload loses at most the last keystroke.
   useEffect(() => {
     if (phase !== 'composing' || stored.current) return;
     const draft = { id: draftId, client, cart, notes, savedAt: Date.now() };
-    const write = isEmptyDraft(draft) ? discardDraft() : saveDraft(draft);
+    const write = isEmptyDraft(draft) ? discardDraft(agentKey) : saveDraft(agentKey, draft);
     write.catch(logDraftFailure);
-  }, [phase, draftId, client, cart, notes]);
+  }, [phase, agentKey, draftId, client, cart, notes]);
 
   async function continueDraft() {
     if (offered === null) return;
@@ -106,7 +109,7 @@ export function useNuevaVenta() {
   }
 
   async function discardOffered() {
-    await discardDraft().catch(logDraftFailure);
+    await discardDraft(agentKey).catch(logDraftFailure);
     setOffered(null);
     setPhase('composing');
   }
@@ -139,7 +142,7 @@ export function useNuevaVenta() {
     let venta: Venta;
     try {
       // The draft is on the device under the sale's uuid before the sale can be stored.
-      await saveDraft({ id: draftId, client, cart, notes, savedAt: Date.now() }).catch(
+      await saveDraft(agentKey, { id: draftId, client, cart, notes, savedAt: Date.now() }).catch(
         logDraftFailure,
       );
       venta = await createVenta(buildNewVenta(client.id, cart, notes, session?.gestorId), {
@@ -177,7 +180,7 @@ export function useNuevaVenta() {
           style: 'destructive',
           onPress: () => {
             stored.current = true;
-            discardDraft()
+            discardDraft(agentKey)
               .catch(logDraftFailure)
               .finally(() => navigation.dispatch(data.action));
           },

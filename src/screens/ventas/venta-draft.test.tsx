@@ -5,18 +5,19 @@ import type { Client, Product } from '@/store/types';
 import { createVenta } from '@/store/ventas';
 
 import { watchAlerts } from '../../../test/alerts';
-import { __files } from '../../../test/expo-file-system-fake';
 import { aClient, aProduct, lineOf, reserveUnits } from '../../../test/fixtures';
 import { renderApp, renderSignedIn } from '../../../test/render-app';
-import { storeEarlierLogin } from '../../../test/session-fixture';
+import { AGENT, storeEarlierLogin } from '../../../test/session-fixture';
 import { withRaw } from '../../../test/store-helpers';
-import { DRAFT_NAME, readDraft, saveDraft } from './venta-draft';
+import { agentKeyOf } from '@/auth/store-owner';
+
+import { readDraft, saveDraft } from './venta-draft';
 
 jest.setTimeout(30_000);
 
 afterEach(() => jest.restoreAllMocks());
 
-const DRAFT_FILE = `file:///document/${DRAFT_NAME}`;
+const ANA_KEY = agentKeyOf(AGENT);
 
 function row(name: string) {
   return screen.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
@@ -39,7 +40,9 @@ async function compose() {
   fireEvent.press(screen.getByRole('button', { name: 'Agregar al carrito' }));
   await waitFor(() => expect(screen.getByLabelText('2 unidades de Arroz')).toBeOnTheScreen());
   fireEvent.changeText(screen.getByLabelText('Notas'), 'Entregar por la tarde');
-  await waitFor(async () => expect((await readDraft())?.notes).toBe('Entregar por la tarde'));
+  await waitFor(async () =>
+    expect((await readDraft(ANA_KEY))?.notes).toBe('Entregar por la tarde'),
+  );
 }
 
 async function openNewSale() {
@@ -83,7 +86,7 @@ describe('the sale being composed survives a reload', () => {
       }),
     );
     // The stored sale ends the draft.
-    await waitFor(() => expect(__files.has(DRAFT_FILE)).toBe(false));
+    await waitFor(async () => expect(await readDraft(ANA_KEY)).toBeNull());
   });
 
   test('"Descartar" drops it for good and starts an empty sale', async () => {
@@ -92,7 +95,7 @@ describe('the sale being composed survives a reload', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
     expect(await screen.findByText('Seleccionar cliente →')).toBeOnTheScreen();
     expect(screen.getByText('Sin productos — agrega uno')).toBeOnTheScreen();
-    expect(await readDraft()).toBeNull();
+    expect(await readDraft(ANA_KEY)).toBeNull();
     await relaunch('/venta/nueva');
     expect(screen.queryByText('Venta sin terminar')).toBeNull();
   });
@@ -113,7 +116,7 @@ describe('a stored sale never comes back as a draft', () => {
   test('the app dying right after the sale committed opens the sale, not its cart', async () => {
     // What the device holds when the app dies between the commit and clearing the draft.
     const draftId = '0f7c2d4e-8a1b-4c3d-9e5f-6a7b8c9d0e1f';
-    await saveDraft({
+    await saveDraft(ANA_KEY, {
       id: draftId,
       client: ana,
       cart: [{ product: { ...arroz, available: 9 }, qty: 2, available: 9 }],
@@ -130,12 +133,12 @@ describe('a stored sale never comes back as a draft', () => {
       await screen.findByText('Pago USDT requiere conexion — bloqueado offline'),
     ).toBeOnTheScreen();
     expect(screen.queryByText('Venta sin terminar')).toBeNull();
-    expect(await readDraft()).toBeNull();
+    expect(await readDraft(ANA_KEY)).toBeNull();
   });
 
   test('the same after a restart that asks for the PIN: the unlock opens the sale, not an empty cart', async () => {
     const draftId = '1a2b3c4d-8a1b-4c3d-9e5f-6a7b8c9d0e1f';
-    await saveDraft({
+    await saveDraft(ANA_KEY, {
       id: draftId,
       client: ana,
       cart: [{ product: { ...arroz, available: 9 }, qty: 2, available: 9 }],
@@ -162,7 +165,7 @@ describe('a stored sale never comes back as a draft', () => {
   test('after "Confirmar venta" the draft is gone and a new sale starts empty', async () => {
     await compose();
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar venta' }));
-    await waitFor(() => expect(__files.has(DRAFT_FILE)).toBe(false));
+    await waitFor(async () => expect(await readDraft(ANA_KEY)).toBeNull());
     const app = await relaunch('/venta/nueva');
     expect(app.getPathname()).toBe('/venta/nueva');
     expect(screen.getByText('Seleccionar cliente →')).toBeOnTheScreen();
@@ -197,7 +200,7 @@ describe('leaving the sale', () => {
       expect(app.getPathname()).toBe('/venta/nueva');
       act(() => alerts.press('¿Salir de la venta?', answer));
       await waitFor(() => expect(app.getPathname()).toBe(path));
-      await waitFor(async () => expect((await readDraft()) !== null).toBe(kept));
+      await waitFor(async () => expect((await readDraft(ANA_KEY)) !== null).toBe(kept));
     },
   );
 

@@ -1,5 +1,5 @@
-import { deviceStorage } from '@/platform/device-storage';
 import { getClientById } from '@/store/clients';
+import { deleteDraftText, deleteDraftsOf, readDraftText, writeDraftText } from '@/store/drafts';
 import { listAvailableProducts } from '@/store/products';
 import type { Client } from '@/store/types';
 import { getVentaByLocalUuid } from '@/store/ventas';
@@ -19,18 +19,17 @@ export type VentaDraft = {
   savedAt: number;
 };
 
-export const DRAFT_NAME = 'yarev-venta-en-curso.json';
-
 export function isEmptyDraft(draft: Pick<VentaDraft, 'client' | 'cart' | 'notes'>): boolean {
   return draft.client === null && draft.cart.length === 0 && draft.notes.trim() === '';
 }
 
-export async function saveDraft(draft: VentaDraft): Promise<void> {
-  await deviceStorage.write(DRAFT_NAME, JSON.stringify(draft));
+/** Keeps the agent's draft; `agentKey` names whose it is (see agentKeyOf). */
+export async function saveDraft(agentKey: string, draft: VentaDraft): Promise<void> {
+  await writeDraftText(agentKey, JSON.stringify(draft), draft.savedAt);
 }
 
-export async function discardDraft(): Promise<void> {
-  await deviceStorage.remove(DRAFT_NAME);
+export async function discardDraft(agentKey: string): Promise<void> {
+  await deleteDraftText(agentKey);
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -58,8 +57,8 @@ function isLine(value: unknown): value is CartLine {
 }
 
 /** The stored draft, or null when there is none or it is not one (a damaged file is dropped). */
-export async function readDraft(): Promise<VentaDraft | null> {
-  const text = await deviceStorage.read(DRAFT_NAME);
+export async function readDraft(agentKey: string): Promise<VentaDraft | null> {
+  const text = await readDraftText(agentKey);
   if (text === null) return null;
   let parsed: unknown;
   try {
@@ -78,7 +77,7 @@ export async function readDraft(): Promise<VentaDraft | null> {
     (parsed.client === null ||
       (isRecord(parsed.client) && isText(parsed.client.id) && isText(parsed.client.full_name)));
   if (!valid) {
-    await discardDraft();
+    await discardDraft(agentKey);
     return null;
   }
   return parsed as VentaDraft;
@@ -86,15 +85,7 @@ export async function readDraft(): Promise<VentaDraft | null> {
 
 /** Ends the draft a sale was stored from, once that sale's detail is on screen. */
 export async function endDraftOf(ventaLocalUuid: string): Promise<void> {
-  const text = await deviceStorage.read(DRAFT_NAME);
-  if (text === null) return;
-  let id: unknown;
-  try {
-    id = (JSON.parse(text) as { id?: unknown }).id;
-  } catch {
-    return;
-  }
-  if (id === ventaLocalUuid) await discardDraft();
+  await deleteDraftsOf(ventaLocalUuid);
 }
 
 export type DraftOnOpening =
@@ -105,16 +96,16 @@ export type DraftOnOpening =
  * app died or reloaded right after "Confirmar venta": its detail is what to show), or a draft to
  * offer back.
  */
-export async function draftOnOpening(): Promise<DraftOnOpening> {
-  const draft = await readDraft();
+export async function draftOnOpening(agentKey: string): Promise<DraftOnOpening> {
+  const draft = await readDraft(agentKey);
   if (draft === null) return { kind: 'none' };
   const stored = await getVentaByLocalUuid(draft.id);
   if (stored !== null) {
-    await discardDraft();
+    await discardDraft(agentKey);
     return { kind: 'stored', ventaId: stored.id };
   }
   if (isEmptyDraft(draft)) {
-    await discardDraft();
+    await discardDraft(agentKey);
     return { kind: 'none' };
   }
   return { kind: 'offer', draft };
