@@ -781,13 +781,13 @@ async function stateRun(base: string): Promise<StateFigures> {
       }
       if (cycle === 1) await screenshot(page, 'state-draft-offered');
       await page.getByRole('button', { name: 'Continuar venta' }).click();
+      await visible(screens(page).composing);
       for (const kept of draft) {
-        if (
-          !(await page
-            .getByLabel(lineLabel(kept))
-            .isVisible({ timeout: 5000 })
-            .catch(() => false))
-        ) {
+        const shown = await visible(page.getByLabel(lineLabel(kept)), 5000).then(
+          () => true,
+          () => false,
+        );
+        if (!shown) {
           violations.push(`the sale offered back lacks "${lineLabel(kept)}"`);
         }
       }
