@@ -37,9 +37,13 @@ if (e2e && e2e.stats) {
   failed += 1;
 }
 
-// The crash tests (the Node writer's, then the browser's) count one case per check of the
-// database after a kill.
-for (const file of ['test-results/crash.json', 'test-results/crash-web.json']) {
+// The crash tests (the Node writer's, the browser's, and the one through the app's screens) count
+// one case per check after a kill.
+for (const file of [
+  'test-results/crash.json',
+  'test-results/crash-web.json',
+  'test-results/crash-screens.json',
+]) {
   const crash = readJson(file);
   if (crash && Number.isInteger(crash.passed) && Number.isInteger(crash.failed)) {
     passed += crash.passed;

@@ -21,39 +21,38 @@
  * Writes test-results/crash-web.json ({ passed, failed, … }, one case per check) for
  * .ci/summary.js and exits non-zero on any violation.
  */
-import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
-
-import { findChromium } from '../../e2e/chromium';
-import { createAppServer } from '../../server/app-server';
 import { checkSnapshot, newCheckFigures, newLedger, newTally } from './check';
 import type { InFlight } from './check';
+import {
+  GONE_TIMEOUT_MS,
+  closeChromium,
+  killEveryChromium,
+  killGroup as killGroupAndWait,
+  launchChromium as launch,
+  median,
+} from './chromium-process';
+import type { Session } from './chromium-process';
 import { seededRandom } from './random';
-import type { Opened } from './web-writer/app/index';
+import { exportWriterPage, serveWebRoot } from './web-pages';
+import type { Opened } from './web-writer/page';
 import { workload } from './workload';
 import type { Creation } from './workload';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const PROJECT = path.join(__dirname, 'web-writer');
 const OUTPUT = path.join(ROOT, 'test-results', 'crash-web');
 const WEB_ROOT = path.join(OUTPUT, 'export');
 const REPORT = path.join(ROOT, 'test-results', 'crash-web.json');
-const ACCOUNTS_FILE = path.join(ROOT, 'server', 'accounts.json');
 
 const KILLS = Number(process.env.CRASH_WEB_KILLS || 50);
 const SEED = Number(process.env.CRASH_SEED || Math.floor(Math.random() * 2 ** 31));
 // A launch that has not brought the page's store open by then is stuck, not slow.
 const LAUNCH_TIMEOUT_MS = 60_000;
-// How long the browser's processes may take to be gone after the kill.
-const GONE_TIMEOUT_MS = 10_000;
 const SYNCHRONOUS_FULL = 2;
 
 type StartPhase = 'launch' | 'opening' | 'check';
@@ -65,146 +64,13 @@ const DEMO_PRODUCT_COUNT = 10;
 const random = seededRandom(SEED);
 const ledger = newLedger();
 
-/** Exports the writer page for the web with the app's toolchain (Metro, expo-router). */
-function exportPage(): number {
-  const started = performance.now();
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_ROOT], {
-    cwd: PROJECT,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (result.status !== 0) {
-    throw new Error(`expo export of the writer page failed:\n${result.stdout}\n${result.stderr}`);
-  }
-  return (performance.now() - started) / 1000;
-}
-
-/** The page served by the app's own server: its isolation headers, its CSP, its compression. */
-async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: http.Server = createAppServer({ accountsFile: ACCOUNTS_FILE, webRoot: WEB_ROOT });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = address !== null && typeof address === 'object' ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    },
-  };
-}
-
-type Session = { child: ChildProcess; exited: Promise<void>; browser: Browser; page: Page };
-
-/** Browser processes alive, so a test that fails half-way can end them instead of leaving them. */
-const groups = new Set<number>();
-
-/**
- * Starts Chromium on the profile as the leader of a process group of its own (all its processes
- * stay in that group), and connects to it over the DevTools protocol.
- */
-async function launch(profile: string, onChild: (child: ChildProcess) => void): Promise<Session> {
-  const executable = findChromium();
-  if (!executable) {
-    throw new Error(
-      'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
-    );
-  }
-  const child = spawn(
-    executable,
-    [
-      '--headless',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      '--no-first-run',
-      '--no-default-browser-check',
-      // This machine has no outside network: keep Chromium from trying to reach it.
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--disable-gpu',
-      '--password-store=basic',
-      '--use-mock-keychain',
-      // As root there is no sandbox to start (Playwright does the same).
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      'about:blank',
-    ],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  groups.add(child.pid!);
-  onChild(child);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let log = '';
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    child.stderr!.setEncoding('utf8');
-    child.stderr!.on('data', (chunk: string) => {
-      // Chromium's log is drained for good (a full pipe would stall it); only its start is kept.
-      if (log.length < 16_384) log += chunk;
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(log);
-      if (found) resolve(found[1]!);
-    });
-    child.once('exit', (code, signal) =>
-      reject(new Error(`Chromium ended (${code ?? signal}) before listening:\n${log}`)),
-    );
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  const [context] = browser.contexts();
-  if (!context) throw new Error('Chromium came up without its default context');
-  // One tab per origin: the store's files are held by one page at a time.
-  const pages = context.pages();
-  const page = pages[0] ?? (await context.newPage());
-  for (const extra of pages.slice(1)) await extra.close();
-  return { child, exited, browser, page };
-}
-
-/**
- * How many processes of the group are still running. A killed process whose parent died with it
- * stays a zombie until this machine's init gets round to reaping it (a second or more here); a
- * zombie holds no file and runs nothing, so it counts as gone.
- */
-function runningInGroup(pgid: number): number {
-  let running = 0;
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^[0-9]+$/.test(entry)) continue;
-    let stat: string;
-    try {
-      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-    } catch {
-      continue; // ended meanwhile
-    }
-    // "pid (name) state ppid pgrp …": the name may hold spaces and parentheses.
-    const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (Number(group) === pgid && state !== 'Z' && state !== 'X') running += 1;
-  }
-  return running;
-}
-
 const goneMs: number[] = [];
 
-/** SIGKILL to the whole process group, then wait until none of its processes runs. */
+/** SIGKILL to the browser's whole process group; true once none of its processes runs. */
 async function killGroup(pgid: number): Promise<boolean> {
-  const start = performance.now();
-  try {
-    process.kill(-pgid, 'SIGKILL');
-  } catch {
-    // already gone
-  }
-  const deadline = start + GONE_TIMEOUT_MS;
-  while (performance.now() < deadline) {
-    if (runningInGroup(pgid) === 0) {
-      if (groups.delete(pgid)) goneMs.push(performance.now() - start);
-      return true;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  return false;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  const ms = await killGroupAndWait(pgid);
+  if (ms !== null && ms > 0) goneMs.push(ms);
+  return ms !== null;
 }
 
 const describeInFlight = (creation: Creation): InFlight =>
@@ -217,8 +83,8 @@ const describeInFlight = (creation: Creation): InFlight =>
 async function main(): Promise<void> {
   const started = performance.now();
   fs.rmSync(REPORT, { force: true });
-  const exportSeconds = exportPage();
-  const server = await serve();
+  const exportSeconds = exportWriterPage(WEB_ROOT);
+  const server = await serveWebRoot(WEB_ROOT);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'yarev-crash-web-profile-'));
   console.log(
     `browser crash test: ${KILLS} kills, seed ${SEED}, page exported in ` +
@@ -409,12 +275,7 @@ async function main(): Promise<void> {
   ] as const) {
     if (count === 0) finalViolations.push(`no ${kind} was ever reported done`);
   }
-  if (last) {
-    const cdp = await last.session.browser.newBrowserCDPSession();
-    await cdp.send('Browser.close').catch(() => undefined);
-    await Promise.race([last.session.exited, new Promise((r) => setTimeout(r, 5000))]);
-    if (last.session.child.pid !== undefined) await killGroup(last.session.child.pid);
-  }
+  if (last) await closeChromium(last.session);
   record('reported creations', finalViolations);
   await server.close();
 
@@ -486,12 +347,6 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(error);
-  for (const pid of groups) {
-    try {
-      process.kill(-pid, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  }
+  killEveryChromium();
   process.exit(1);
 });

@@ -10,8 +10,7 @@ const repository = path.resolve(__dirname, '..', '..', '..');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [repository];
 config.resolver.nodeModulesPaths = [path.join(repository, 'node_modules')];
-// A cache of its own: expo-router's route context is transformed with this project's app root
-// baked in, and a transform cached for another project would bring that project's routes.
+// A cache of its own, apart from the app's: the two projects' entries and configs differ.
 config.cacheStores = [
   new FileStore({
     root: path.join(repository, 'node_modules', '.cache', 'metro-crash-web-writer'),

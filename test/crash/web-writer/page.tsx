@@ -1,15 +1,18 @@
+import * as SQLite from 'expo-sqlite';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { storeJournal } from '@/platform/journal';
 import { seedCatalogIfEmpty } from '@/store/catalog-seed';
 import { createClient } from '@/store/clients';
 import { getDatabase } from '@/store/database';
+import type { Database } from '@/store/database';
 import { collectCashPayment } from '@/store/payments';
 import { listProducts } from '@/store/products';
 import { createVenta, listVentas } from '@/store/ventas';
 
-import { SNAPSHOT_SQL } from '../../snapshot';
-import type { Snapshot } from '../../snapshot';
-import type { Creation } from '../../workload';
+import { SNAPSHOT_SQL } from '../snapshot';
+import type { Snapshot } from '../snapshot';
+import type { Creation } from '../workload';
 
 /** What the store looked like when the page opened it, and how it is set up. */
 export type Opened = {
@@ -26,12 +29,19 @@ export type Opened = {
 
 export type Created = { id: string; total: number; ms: number };
 
-// What test/crash/web-kill-test.ts drives through page.evaluate. Everything runs on the page's
-// own expo-sqlite connection (wa-sqlite in its worker, on the origin's private file system),
-// opened by the app's database module, through the app's repositories.
+// What the browser kill tests drive through page.evaluate. Everything runs on the page's own
+// expo-sqlite connection (wa-sqlite in its worker, on the origin's private file system), opened
+// by the app's database module, through the app's repositories.
 type CrashApi = {
   open: () => Promise<Opened>;
   snapshot: () => Promise<Snapshot>;
+  /**
+   * What the store file of that name holds, read through a connection of its own that opens the
+   * file as the app does (its journal's pragmas first, so that it reads the log the app wrote)
+   * and is closed after: for a page served beside the app, reading the app's store while the app
+   * is not running.
+   */
+  read: (name: string) => Promise<Snapshot>;
   /** One creation; resolves once the store's promise for it has (committed, read back). */
   create: (creation: Creation) => Promise<Created>;
 };
@@ -69,7 +79,20 @@ async function open(): Promise<Opened> {
 }
 
 async function snapshot(): Promise<Snapshot> {
-  const db = await getDatabase();
+  return snapshotOf(await getDatabase());
+}
+
+async function read(name: string): Promise<Snapshot> {
+  const db = await SQLite.openDatabaseAsync(name);
+  try {
+    await db.execAsync(storeJournal.openingPragmas);
+    return await snapshotOf(db);
+  } finally {
+    await db.closeAsync();
+  }
+}
+
+async function snapshotOf(db: Database): Promise<Snapshot> {
   const integrity = await db.getAllAsync<{ integrity_check: string }>(SNAPSHOT_SQL.integrity);
   return {
     integrity: integrity.map((row) => row.integrity_check),
@@ -98,9 +121,9 @@ async function create(creation: Creation): Promise<Created> {
 }
 
 // Installed as the route's module loads: the page is driven as soon as it says it is ready.
-window.__crash = { open, snapshot, create };
+window.__crash = { open, snapshot, read, create };
 
-export default function CrashWriter() {
+export function CrashWriter() {
   return (
     <View style={styles.screen}>
       <Text>writer ready</Text>
