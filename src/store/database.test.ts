@@ -106,6 +106,7 @@ const TABLES: [string, Column[], string[]][] = [
       'idx_venta_items_venta_id:venta_id',
       'idx_venta_items_product_id:product_id',
       'idx_venta_items_reserving:product_id,venta_id,qty',
+      'idx_venta_items_live_sale_product:venta_id,product_id',
     ],
   ],
   [

@@ -72,6 +72,10 @@ const saleUnsynced = (sale: 'NEW' | 'OLD') => `(${sale}.synced_at = 0)`;
 const SUMMARY_SQL = `
 -- What unsynchronised sales hold of each product, kept in the same transaction as every write
 -- that moves it: the lists read one row a product instead of adding up every reserving line.
+-- A sale's live lines by product: the summary's triggers ask whether a sale has another live line
+-- of a product, answered here without fetching each line of the sale.
+CREATE INDEX IF NOT EXISTS idx_venta_items_live_sale_product ON venta_items (venta_id, product_id)
+  WHERE deleted_at = 0;
 CREATE TABLE IF NOT EXISTS product_reservations (
   product_id TEXT PRIMARY KEY NOT NULL,
   reserved_qty INTEGER NOT NULL DEFAULT 0,
