@@ -4,8 +4,9 @@
  * of the event loop as on a device) and then in headless Chromium on the real web backend
  * (bench/web-store.ts, persistent profile).
  *
- * Sizes: 1,000 and 10,000 products × 100, 1,000 and 10,000 unsynchronised sale lines, each
- * without and with a history of 100,000 synchronised lines (bench/fixture.ts).
+ * Sizes: 1,000 and 10,000 products × 100, 1,000, 10,000 and 50,000 unsynchronised sale lines
+ * (the last two: months of sales that nothing has marked synchronised yet), each without and with
+ * a history of 100,000 synchronised lines (bench/fixture.ts).
  *
  * For each size, alternating round by round in one run (medians), each screen's whole read:
  *   list (floor)       listProducts, the bare product list every screen starts from
@@ -47,7 +48,9 @@ const CATALOGUE_RUNS = 7;
 const ALL_SIZES: FixtureSize[] = [];
 for (const products of [1_000, 10_000]) {
   for (const history of [0, 100_000]) {
-    for (const unsynced of [100, 1_000, 10_000]) ALL_SIZES.push({ products, unsynced, history });
+    for (const unsynced of [100, 1_000, 10_000, 50_000]) {
+      ALL_SIZES.push({ products, unsynced, history });
+    }
   }
 }
 /** The sizes the targets are set at: 10,000 products and 1,000 unsynchronised lines. */
@@ -57,6 +60,14 @@ const TARGETS: FixtureSize[] = [
 ];
 const TARGET = TARGETS[1]!;
 const isTarget = (size: FixtureSize) => TARGETS.some((t) => sizeLabel(t) === sizeLabel(size));
+/** Depth: months of lines nothing has marked synchronised yet, where the reads must hold 1.5x. */
+const DEPTHS: FixtureSize[] = [1_000, 10_000].flatMap((products) =>
+  [10_000, 50_000].map((unsynced) => ({ products, unsynced, history: 0 })),
+);
+const isDepth = (size: FixtureSize) => DEPTHS.some((t) => sizeLabel(t) === sizeLabel(size));
+const TARGET_RATIO = 1.3;
+const DEPTH_RATIO = 1.5;
+const SALE_RATIO = 8;
 
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 const SIZES = only
@@ -120,15 +131,15 @@ function printSize(label: string, rows: Row[]): void {
 
 const SCREENS = ['catalogue', 'picker', 'stock tab'];
 
-function printTargets(where: string, size: FixtureSize, rows: Row[]): boolean {
+function printTargets(where: string, size: FixtureSize, rows: Row[], limit: number): boolean {
   const floor = byName(rows, 'list (floor)').medianMs;
   let met = true;
   for (const screen of SCREENS) {
     const ratio = byName(rows, screen).medianMs / floor;
-    met &&= ratio <= 1.3;
+    met &&= ratio <= limit;
     console.log(
       `  ${where}, ${screen.padEnd(9)} at ${sizeLabel(size)}: ${ratio.toFixed(2)}x the list ` +
-        `${ratio <= 1.3 ? '(≤ 1.3x met)' : '(> 1.3x MISSED)'}`,
+        `${ratio <= limit ? `(≤ ${limit}x met)` : `(> ${limit}x MISSED)`}`,
     );
   }
   return met;
@@ -192,10 +203,16 @@ async function main(): Promise<void> {
 
   console.log('\nTargets (ratios within this run):');
   for (const entry of node.filter((e) => isTarget(e.size))) {
-    printTargets('Node', entry.size, entry.rows);
+    printTargets('Node', entry.size, entry.rows, TARGET_RATIO);
+  }
+  for (const entry of node.filter((e) => isDepth(e.size))) {
+    printTargets('Node', entry.size, entry.rows, DEPTH_RATIO);
+  }
+  for (const entry of (web?.sizes ?? []).filter((e) => isDepth(e.size))) {
+    printTargets('browser', entry.size, summarise(entry.loads), DEPTH_RATIO);
   }
   for (const entry of (web?.sizes ?? []).filter((e) => isTarget(e.size))) {
-    printTargets('browser', entry.size, summarise(entry.loads));
+    printTargets('browser', entry.size, summarise(entry.loads), TARGET_RATIO);
     const first = median(entry.firstRowsMs) / median(entry.listMs);
     console.log(
       `  browser, catalogue first rows at ${sizeLabel(entry.size)}: ` +
@@ -208,7 +225,7 @@ async function main(): Promise<void> {
     const ratio = median(web.journal.wal.saleMs) / median(web.journal.wal.oneRowMs);
     console.log(
       `  browser, ${SALE_LINES}-line sale vs one-row transaction: ${ratio.toFixed(1)}x ` +
-        `${ratio <= 10 ? '(≤ 10x met)' : '(> 10x MISSED)'}`,
+        `${ratio <= SALE_RATIO ? `(≤ ${SALE_RATIO}x met)` : `(> ${SALE_RATIO}x MISSED)`}`,
     );
   }
   const mismatches = [

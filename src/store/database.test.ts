@@ -106,6 +106,7 @@ const TABLES: [string, Column[], string[]][] = [
       'idx_venta_items_venta_id:venta_id',
       'idx_venta_items_product_id:product_id',
       'idx_venta_items_reserving:product_id,venta_id,qty',
+      'idx_venta_items_live_sale_product:venta_id,product_id',
     ],
   ],
   [
@@ -176,6 +177,22 @@ const TABLES: [string, Column[], string[]][] = [
   ],
 ];
 
+// The per-product summary of reservations and the record of its one-time fill, created right
+// after the sale lines they summarise: [name, columns, primary key].
+const SUMMARY_TABLES: [string, Column[], string][] = [
+  [
+    'product_reservations',
+    [
+      ['product_id', 'TEXT', 1, null],
+      ['reserved_qty', 'INTEGER', 1, '0'],
+      ['held_qty', 'INTEGER', 1, '0'],
+      ['held_sales', 'INTEGER', 1, '0'],
+    ],
+    'product_id',
+  ],
+  ['summary_backfills', [['name', 'TEXT', 1, null]], 'name'],
+];
+
 function raw() {
   return __rawDatabase('yarev_local.db');
 }
@@ -187,8 +204,20 @@ describe('schema as SQLite reports it', () => {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
       .all()
       .map((row) => (row as { name: string }).name);
-    // After the entity tables, the device's own bookkeeping, which is never synchronised.
-    expect(names).toEqual([...TABLES.map(([name]) => name), 'venta_drafts']);
+    // Beside the entity tables, the device's own bookkeeping, which is never synchronised.
+    expect(names).toEqual([
+      ...TABLES.flatMap(([name]) =>
+        name === 'venta_items' ? [name, ...SUMMARY_TABLES.map(([summary]) => summary)] : [name],
+      ),
+      'venta_drafts',
+    ]);
+  });
+
+  test.each(SUMMARY_TABLES)('%s: columns and primary key', async (table, columns, key) => {
+    await getDatabase();
+    const info = raw().prepare(`PRAGMA table_info(${table})`).all() as ColumnInfo[];
+    expect(info.map((c) => [c.name, c.type, c.notnull, c.dflt_value])).toEqual(columns);
+    expect(info.filter((c) => c.pk).map((c) => c.name)).toEqual([key]);
   });
 
   test.each(TABLES)('%s: columns, primary key and indexes', async (table, columns, indexes) => {

@@ -53,12 +53,11 @@ const IN_CATEGORY = `${LIVE} AND p.category = ?`;
 const RESERVING = `vi.deleted_at = 0 AND vi.synced_at = 0
   AND v.status != 'cancelled' AND v.deleted_at = 0`;
 
-// What product p has left once its reserving lines are taken off, never below 0. The lines are
-// found in the partial index of reserving lines (idx_venta_items_reserving), which holds only the
-// lines not yet synchronised: the cost follows the agent's unsynchronised day, not the history.
+// What product p has left once its reserving lines are taken off, never below 0: the units they
+// reserve are kept per product in product_reservations (see the schema), so the read is one
+// lookup a product however many unsynchronised lines have piled up.
 const AVAILABLE_OF_P = `MAX(0, p.stock_qty - COALESCE((
-  SELECT SUM(vi.qty) FROM venta_items vi JOIN ventas v ON v.id = vi.venta_id
-  WHERE vi.product_id = p.id AND ${RESERVING}), 0))`;
+  SELECT r.reserved_qty FROM product_reservations r WHERE r.product_id = p.id), 0))`;
 
 function readProducts(where: string, ...params: string[]): Promise<Product[]> {
   return getDatabase().then((db) =>

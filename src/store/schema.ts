@@ -3,7 +3,7 @@
  * never touched; there is no version and no migration step.
  *
  * The tables and indexes are created in one transaction: on a first start that is one commit, one
- * sync to disk, instead of one for each of the 27 statements (most of a first start's time in a
+ * sync to disk, instead of one for each statement (most of a first start's time in a
  * browser, where each sync is a flush of the private file system).
  */
 
@@ -18,9 +18,138 @@ const ENVELOPE = `
   deleted_at INTEGER NOT NULL DEFAULT 0,
   version INTEGER NOT NULL DEFAULT 1`;
 
+// The summary of what sales hold of each product (product_reservations, below) is kept by
+// triggers: each one adds a row's part to the summary, or takes it off (sign -1). A line reserves
+// (reserved_qty) while it and its sale are live, the sale is not cancelled and the line itself is
+// not synchronised; a sale holds (held_qty, and one of held_sales for each product it has a live
+// line of) while it is live, not cancelled and not synchronised itself.
+const ADD_TO_SUMMARY = `INSERT INTO product_reservations (product_id, reserved_qty, held_qty,
+  held_sales)`;
+const ON_SUMMARY = `ON CONFLICT (product_id) DO UPDATE SET
+  reserved_qty = reserved_qty + excluded.reserved_qty,
+  held_qty = held_qty + excluded.held_qty,
+  held_sales = held_sales + excluded.held_sales`;
+
+/**
+ * The part of one line (NEW or OLD) in the summary. Its sale counts once for the product unless
+ * another live line of the same sale and product is there beside it; `self` is the rowid of the
+ * line's row as the table holds it now (none after a delete).
+ */
+function lineSummary(line: 'NEW' | 'OLD', sign: 1 | -1, self: string): string {
+  return `${ADD_TO_SUMMARY}
+  SELECT ${line}.product_id,
+    ${sign} * CASE WHEN ${line}.synced_at = 0 THEN ${line}.qty ELSE 0 END,
+    ${sign} * CASE WHEN v.synced_at = 0 THEN ${line}.qty ELSE 0 END,
+    ${sign} * CASE WHEN v.synced_at = 0 AND NOT EXISTS (
+      SELECT 1 FROM venta_items o
+      WHERE o.venta_id = ${line}.venta_id AND o.product_id = ${line}.product_id
+        AND o.deleted_at = 0 AND o.rowid IS NOT ${self}) THEN 1 ELSE 0 END
+  FROM ventas v
+  WHERE v.id = ${line}.venta_id AND v.status != 'cancelled' AND v.deleted_at = 0
+    AND ${line}.deleted_at = 0
+  ${ON_SUMMARY};`;
+}
+
+/** The part of one sale (NEW or OLD) with all its live lines in the summary, product by product. */
+function saleSummary(sale: 'NEW' | 'OLD', sign: 1 | -1): string {
+  return `${ADD_TO_SUMMARY}
+  SELECT vi.product_id,
+    ${sign} * SUM(CASE WHEN vi.synced_at = 0 THEN vi.qty ELSE 0 END),
+    ${sign} * CASE WHEN ${sale}.synced_at = 0 THEN SUM(vi.qty) ELSE 0 END,
+    ${sign} * CASE WHEN ${sale}.synced_at = 0 THEN 1 ELSE 0 END
+  FROM venta_items vi
+  WHERE vi.venta_id = ${sale}.id AND vi.deleted_at = 0
+    AND ${sale}.status != 'cancelled' AND ${sale}.deleted_at = 0
+  GROUP BY vi.product_id
+  ${ON_SUMMARY};`;
+}
+
+// Whether a sale's row reserves, and whether it holds, as SQL over NEW or OLD.
+const saleReserves = (sale: 'NEW' | 'OLD') =>
+  `(${sale}.status != 'cancelled' AND ${sale}.deleted_at = 0)`;
+const saleUnsynced = (sale: 'NEW' | 'OLD') => `(${sale}.synced_at = 0)`;
+
+const SUMMARY_SQL = `
+-- What unsynchronised sales hold of each product, kept in the same transaction as every write
+-- that moves it: the lists read one row a product instead of adding up every reserving line.
+-- A sale's live lines by product: the summary's triggers ask whether a sale has another live line
+-- of a product, answered here without fetching each line of the sale.
+CREATE INDEX IF NOT EXISTS idx_venta_items_live_sale_product ON venta_items (venta_id, product_id)
+  WHERE deleted_at = 0;
+CREATE TABLE IF NOT EXISTS product_reservations (
+  product_id TEXT PRIMARY KEY NOT NULL,
+  reserved_qty INTEGER NOT NULL DEFAULT 0,
+  held_qty INTEGER NOT NULL DEFAULT 0,
+  held_sales INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS product_reservations_line_insert
+AFTER INSERT ON venta_items WHEN NEW.deleted_at = 0
+BEGIN
+  ${lineSummary('NEW', 1, 'NEW.rowid')}
+END;
+
+CREATE TRIGGER IF NOT EXISTS product_reservations_line_delete
+AFTER DELETE ON venta_items WHEN OLD.deleted_at = 0
+BEGIN
+  ${lineSummary('OLD', -1, 'NULL')}
+END;
+
+CREATE TRIGGER IF NOT EXISTS product_reservations_line_update
+AFTER UPDATE OF venta_id, product_id, qty, deleted_at, synced_at ON venta_items
+WHEN OLD.venta_id IS NOT NEW.venta_id OR OLD.product_id IS NOT NEW.product_id
+  OR OLD.qty IS NOT NEW.qty OR (OLD.deleted_at = 0) != (NEW.deleted_at = 0)
+  OR (OLD.synced_at = 0) != (NEW.synced_at = 0)
+BEGIN
+  ${lineSummary('OLD', -1, 'NEW.rowid')}
+  ${lineSummary('NEW', 1, 'NEW.rowid')}
+END;
+
+CREATE TRIGGER IF NOT EXISTS product_reservations_sale_insert
+AFTER INSERT ON ventas WHEN ${saleReserves('NEW')}
+BEGIN
+  ${saleSummary('NEW', 1)}
+END;
+
+CREATE TRIGGER IF NOT EXISTS product_reservations_sale_delete
+AFTER DELETE ON ventas WHEN ${saleReserves('OLD')}
+BEGIN
+  ${saleSummary('OLD', -1)}
+END;
+
+CREATE TRIGGER IF NOT EXISTS product_reservations_sale_update
+AFTER UPDATE OF id, status, deleted_at, synced_at ON ventas
+WHEN OLD.id IS NOT NEW.id OR ${saleReserves('OLD')} != ${saleReserves('NEW')}
+  OR ${saleUnsynced('OLD')} != ${saleUnsynced('NEW')}
+BEGIN
+  ${saleSummary('OLD', -1)}
+  ${saleSummary('NEW', 1)}
+END;
+
+-- The summaries filled from the rows already there, once: when they first appear in a store that
+-- was made before them.
+CREATE TABLE IF NOT EXISTS summary_backfills (name TEXT PRIMARY KEY NOT NULL) WITHOUT ROWID;
+INSERT INTO product_reservations (product_id, reserved_qty, held_qty, held_sales)
+SELECT product_id, SUM(reserved), SUM(held), SUM(sales) FROM (
+  SELECT vi.product_id, vi.qty AS reserved, 0 AS held, 0 AS sales
+  FROM venta_items vi JOIN ventas v ON v.id = vi.venta_id
+  WHERE vi.deleted_at = 0 AND vi.synced_at = 0 AND v.status != 'cancelled' AND v.deleted_at = 0
+  UNION ALL
+  SELECT vi.product_id, 0, SUM(vi.qty), 1
+  FROM ventas v CROSS JOIN venta_items vi ON vi.venta_id = v.id
+  WHERE v.synced_at = 0 AND v.deleted_at = 0 AND v.status != 'cancelled' AND vi.deleted_at = 0
+  GROUP BY v.id, vi.product_id)
+WHERE NOT EXISTS (SELECT 1 FROM summary_backfills WHERE name = 'product_reservations')
+GROUP BY product_id;
+INSERT OR IGNORE INTO summary_backfills (name) VALUES ('product_reservations');
+`;
+
 export const SCHEMA_SQL = `
 PRAGMA journal_mode=WAL;
 PRAGMA foreign_keys=ON;
+-- A row that INSERT OR REPLACE pushes out fires its delete triggers only with this on, and the
+-- summary of reservations is kept by triggers.
+PRAGMA recursive_triggers=ON;
 
 BEGIN;
 
@@ -90,6 +219,7 @@ CREATE INDEX IF NOT EXISTS idx_venta_items_product_id ON venta_items (product_id
 -- stock of every product is read from this small index alone, however long the history is.
 CREATE INDEX IF NOT EXISTS idx_venta_items_reserving ON venta_items (product_id, venta_id, qty)
   WHERE synced_at = 0 AND deleted_at = 0;
+${SUMMARY_SQL}
 
 CREATE TABLE IF NOT EXISTS payments (${ENVELOPE},
   venta_id TEXT NOT NULL,

@@ -19,20 +19,14 @@ const COLUMNS = { ...PRODUCT_JSON, names: [...PRODUCT_COLUMNS, 'stock_display', 
  */
 export async function getProductsWithDisplayStock(): Promise<ProductWithDisplayStock[]> {
   const db = await getDatabase();
-  // The unsynchronised sales come from their partial index (idx_ventas_unsynced), then each
-  // one's lines through the sale index: the history of synchronised sales is never read. CROSS
-  // JOIN keeps that order; SQLite without statistics would rather walk every line by product.
+  // What the unsynchronised sales hold of each product is kept per product by the store's
+  // triggers (product_reservations): one lookup a product, however many sales are waiting.
   return getAllAsJson<ProductWithDisplayStock>(
     db,
     COLUMNS,
-    `SELECT p.*, MAX(0, p.stock_qty - COALESCE(held.qty, 0)) AS stock_display,
-       COALESCE(held.sales, 0) AS pending_ventas
-     FROM products p LEFT JOIN (
-       SELECT vi.product_id, SUM(vi.qty) AS qty, COUNT(DISTINCT v.id) AS sales
-       FROM ventas v CROSS JOIN venta_items vi ON vi.venta_id = v.id
-       WHERE v.synced_at = 0 AND v.deleted_at = 0 AND v.status != 'cancelled'
-         AND vi.deleted_at = 0
-       GROUP BY vi.product_id) held ON held.product_id = p.id
+    `SELECT p.*, MAX(0, p.stock_qty - COALESCE(r.held_qty, 0)) AS stock_display,
+       COALESCE(r.held_sales, 0) AS pending_ventas
+     FROM products p LEFT JOIN product_reservations r ON r.product_id = p.id
      WHERE p.deleted_at = 0 AND p.is_active = 1
      ORDER BY stock_display, p.name, p.rowid`,
   );

@@ -197,6 +197,12 @@ describe('createVenta', () => {
     const ids = [venta.id, venta.local_uuid, ...items.map((i) => i.id), entry.id, entry.local_uuid];
     ids.forEach((id) => expect(id).toMatch(UUID_V4));
     expect(new Set(ids).size).toBe(6);
+    // A sale's lines share their ids' first group (they sit together in the id index), and a
+    // second sale's lines do not share it with the first's.
+    const head = (id: string) => id.slice(0, 8);
+    expect(head(items[1]!.id)).toBe(head(items[0]!.id));
+    const other = await getVentaItems((await createVenta({ client_id: 'c', items: [ARROZ] })).id);
+    expect(head(other[0]!.id)).not.toBe(head(items[0]!.id));
 
     const stamps = [venta.updated_at, ...items.map((i) => i.updated_at), entry.created_at_ts];
     expect(new Set(stamps)).toEqual(new Set([venta.created_at_ts]));

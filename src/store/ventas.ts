@@ -12,6 +12,18 @@ function newId(): string {
   return randomUuid();
 }
 
+/**
+ * Ids for a sale's lines: each a fresh UUID v4 whose first group is the same for the whole sale.
+ * The lines of one sale then sit side by side in the index of line ids, so that storing a long
+ * sale rewrites a page or two of that index instead of one page a line; what stays random in each
+ * id (90 bits) keeps them as unique as ever.
+ */
+function lineIdsFor(count: number): string[] {
+  const ids = Array.from({ length: count }, () => newId());
+  const head = ids[0]?.slice(0, 8) ?? '';
+  return ids.map((id) => head + id.slice(8));
+}
+
 export type CreateVentaOptions = {
   /**
    * The sale's device-side uuid, drawn by the caller (a UUID v4) instead of here: the sale being
@@ -42,7 +54,7 @@ export async function createVenta(
 
   const id = newId();
   const localUuid = options.localUuid ?? newId();
-  const lineIds = input.items.map(() => newId());
+  const lineIds = lineIdsFor(input.items.length);
   const queue = newQueueIds();
 
   const payloadJson = JSON.stringify({
