@@ -18,10 +18,22 @@ const FIELD_BREAK = '\n';
 /** Cuba's country code: a number may be stored or typed with it or without it. */
 const COUNTRY_PREFIX = '53';
 
+// The folded form of texts with accents, kept between searches: each keystroke searches the same
+// rows again, and decomposing thousands of names each time is most of a search's cost. Cleared
+// whole when full, which a catalogue of its usual size never fills.
+const FOLDED = new Map<string, string>();
+const FOLDED_MAX = 50_000;
+
 /** Lower case without accents: "Jabón de BAÑO" reads "jabon de bano". */
 export function foldText(text: string): string {
   const lower = text.toLowerCase();
-  return ASCII.test(lower) ? lower : lower.normalize('NFD').replace(MARKS, '');
+  if (ASCII.test(lower)) return lower;
+  const known = FOLDED.get(lower);
+  if (known !== undefined) return known;
+  const folded = lower.normalize('NFD').replace(MARKS, '');
+  if (FOLDED.size >= FOLDED_MAX) FOLDED.clear();
+  FOLDED.set(lower, folded);
+  return folded;
 }
 
 /** The fields of a record folded into one text to search in; missing fields are left out. */
