@@ -14,6 +14,8 @@
  *   catalogue          its first load: the list with available stock, the chips, the banner's time
  *   picker             the sale's product picker: the list with available stock
  *   stock tab          the list with display stock and reservations, the banner's time
+ *   search             the folded search of the product list ("azucar 12"), word by word
+ *   catalogue search   the same search of the list with available stock
  * and each of the last three "before": as they were read until now (the list, then a stock read
  * of every id). The new and the old read of each screen must give the same rows, value for value;
  * a difference is printed as MISMATCH. In the browser also the catalogue's first rows on screen
@@ -129,7 +131,7 @@ function printSize(label: string, rows: Row[]): void {
   }
 }
 
-const SCREENS = ['catalogue', 'picker', 'stock tab'];
+const SCREENS = ['catalogue', 'picker', 'stock tab', 'search'];
 
 function printTargets(where: string, size: FixtureSize, rows: Row[], limit: number): boolean {
   const floor = byName(rows, 'list (floor)').medianMs;
@@ -142,6 +144,13 @@ function printTargets(where: string, size: FixtureSize, rows: Row[], limit: numb
         `${ratio <= limit ? `(≤ ${limit}x met)` : `(> ${limit}x MISSED)`}`,
     );
   }
+  // The catalogue's search against the list it searches (the products with their stock).
+  const searched = byName(rows, 'catalogue search').medianMs / byName(rows, 'picker').medianMs;
+  met &&= searched <= 1.3;
+  console.log(
+    `  ${where}, catalogue search at ${sizeLabel(size)}: ${searched.toFixed(2)}x the list with ` +
+      `stock ${searched <= 1.3 ? '(≤ 1.3x met)' : '(> 1.3x MISSED)'}`,
+  );
   return met;
 }
 

@@ -11,6 +11,8 @@ import {
   listAvailableProducts,
   listCategories,
   listProducts,
+  searchAvailableProducts,
+  searchProducts,
 } from '@/store/products';
 import { getProductsWithDisplayStock } from '@/store/stock';
 import type { NewVenta, Product } from '@/store/types';
@@ -149,9 +151,16 @@ async function oldStockRead() {
 export type Load = { name: string; run: () => Promise<readonly object[]> };
 
 /**
+ * What an agent types without accents: "azucar" is "Azúcar" in a tenth of the names, and every
+ * description ("Producto de prueba número …") holds an accent, so the folding is not all ASCII.
+ */
+export const SEARCH_TERM = 'azucar 12';
+
+/**
  * The floor first (the store's product list, and the same list read cell by cell, as it was),
  * then each screen's read now and as it was. The picker's read is the catalogue's list without
- * the chips and the banner.
+ * the chips and the banner. Last the folded searches: the product list (and the catalogue's list
+ * with its stock) read in one statement and searched word by word, case and accents folded.
  */
 export function screenLoads(): Load[] {
   return [
@@ -163,6 +172,8 @@ export function screenLoads(): Load[] {
     { name: 'picker, before', run: oldAvailableProducts },
     { name: 'stock tab', run: stockRead },
     { name: 'stock tab, before', run: oldStockRead },
+    { name: 'search', run: () => searchProducts(SEARCH_TERM) },
+    { name: 'catalogue search', run: () => searchAvailableProducts(SEARCH_TERM) },
   ];
 }
 

@@ -6,9 +6,12 @@
 import { COLORS } from '@/config/theme';
 import type { ThemeColor } from '@/config/theme';
 import type { PendingChange } from '@/store/sync-queue';
-import type { Client, Payment, Venta } from '@/store/types';
+import { foldText, indexForSearch, phoneDigits, searchItems } from '@/store/search-text';
+import type { SearchIndex } from '@/store/search-text';
+import type { Client, Payment, Product, Venta } from '@/store/types';
 
 import { formatCup, hoursSince, shortRef } from './format';
+import { CUBA_COUNTRY_CODE } from './phone';
 
 // ---- Sales -------------------------------------------------------------------------------------
 
@@ -53,29 +56,85 @@ export function isUnsyncedClient(client: Pick<Client, 'created_offline' | 'synce
   return client.created_offline === 1 && client.synced_at === 0;
 }
 
-/**
- * The clients tab's search: the text as typed (its spaces must match spaces), lower-cased, inside
- * the lower-cased name or municipality or inside the phone as stored. A blank text finds all.
- */
-export function searchClients(clients: readonly Client[], search: string): readonly Client[] {
-  if (search.trim() === '') return clients;
-  const needle = search.toLowerCase();
-  return clients.filter(
-    (client) =>
-      client.full_name.toLowerCase().includes(needle) ||
-      (client.phone ?? '').includes(needle) ||
-      (client.municipality ?? '').toLowerCase().includes(needle),
-  );
+/** The fields a client is searched by: name, municipality and phone (also by its digits). */
+function clientFields(client: Client): (string | null)[] {
+  return [client.full_name, client.municipality, client.phone];
+}
+
+function clientPhone(client: Client): string | null {
+  return client.phone;
+}
+
+/** The clients folded once per read, for the search at every keystroke. */
+export function clientSearchIndex(clients: readonly Client[]): SearchIndex<Client> {
+  return indexForSearch(clients, clientFields, clientPhone);
 }
 
 /**
- * The client picker's search, by name only. The text is matched as typed (a trailing blank must
- * be in the name too); only a text that is all blanks counts as no search.
+ * The clients' search, on the clients tab and in the sale's client picker: every word of the
+ * search in the name, municipality or phone, in any order, case and accents folded; a number
+ * found by its digits alone ("5234" or "+53 5 234" finds "+53 5 234 5678"). Blank finds all.
  */
-export function searchClientsByName(clients: readonly Client[], search: string): readonly Client[] {
-  if (search.trim() === '') return clients;
-  const needle = search.toLowerCase();
-  return clients.filter((client) => client.full_name.toLowerCase().includes(needle));
+export function searchClients(clients: readonly Client[], search: string): readonly Client[] {
+  return searchItems(clients, search, clientFields, clientPhone);
+}
+
+/** The folded name a likely duplicate is told by. */
+export function clientNameKey(name: string): string {
+  return foldText(name).trim().split(/\s+/).join(' ');
+}
+
+/**
+ * A client already on the device that looks like the one about to be saved: the same phone
+ * digits (country code, spaces and "+" aside) or the same name, case, accents and blanks aside.
+ * The first one found, phone before name; null when there is none.
+ */
+export function findLikelyDuplicate(
+  clients: readonly Client[],
+  candidate: { fullName: string; phone?: string | null },
+): Client | null {
+  const digits = nationalDigits(candidate.phone);
+  if (digits !== '') {
+    const samePhone = clients.find((client) => nationalDigits(client.phone) === digits);
+    if (samePhone) return samePhone;
+  }
+  const name = clientNameKey(candidate.fullName);
+  if (name === '') return null;
+  return clients.find((client) => clientNameKey(client.full_name) === name) ?? null;
+}
+
+/** A phone's digits without the country code: "+53 5 234 5678" and "52345678" are one number. */
+function nationalDigits(phone: string | null | undefined): string {
+  let digits = phoneDigits(phone);
+  if (digits.startsWith('00')) digits = digits.slice(2);
+  return digits.length > CUBAN_DIGITS && digits.startsWith(CUBA_COUNTRY_CODE)
+    ? digits.slice(CUBA_COUNTRY_CODE.length)
+    : digits;
+}
+
+const CUBAN_DIGITS = 8;
+
+// ---- Searches of the product lists --------------------------------------------------------------
+
+/** The stock tab's search: name and SKU. */
+export function stockSearchIndex<T extends Pick<Product, 'name' | 'sku'>>(
+  products: readonly T[],
+): SearchIndex<T> {
+  return indexForSearch(products, (product) => [product.name, product.sku]);
+}
+
+/** The product picker's search: name, SKU and description, as the catalogue's. */
+export function productSearchIndex<T extends Pick<Product, 'name' | 'sku' | 'description'>>(
+  products: readonly T[],
+): SearchIndex<T> {
+  return indexForSearch(products, (product) => [product.name, product.sku, product.description]);
+}
+
+/** The sales tab's search: the client's name or the sale's "YR-" reference. */
+export function ventaSearchIndex<T extends Pick<Venta, 'local_uuid'> & { client: Client | null }>(
+  ventas: readonly T[],
+): SearchIndex<T> {
+  return indexForSearch(ventas, (venta) => [venta.client?.full_name, ventaRef(venta)]);
 }
 
 // ---- Stock -------------------------------------------------------------------------------------

@@ -130,7 +130,7 @@ describe('searchProducts', () => {
     ['by description only', 'GRANO LARGO', ['Arroz Premium 5kg']],
     ['across name and description, by name', ' de ', ['Arroz Premium 5kg', 'Jabón de Tocador']],
     ['lower-case accented letter as stored', 'jabón', ['Jabón de Tocador']],
-    ['not through a capital accented letter', 'Ñame', []],
+    ['through a capital accented letter, folded', 'Ñame', ['Ñame Blanco']],
     ['the rest of that name', 'ame blanco', ['Ñame Blanco']],
     ['skipping inactive rows', 'sal', ['Sal Fina']],
     ['not in a NULL sku or description (null)', 'null', []],
@@ -146,6 +146,59 @@ describe('searchProducts', () => {
     ['ten thousand characters', 'a'.repeat(10_000), []],
   ])('finds %s: %j', async (_case, term, expected) => {
     expect(names(await searchProducts(term))).toEqual(expected);
+  });
+
+  test.each<[string, string, string | null, string[]]>([
+    ['accents folded', 'jabon', null, ['Jabón de Tocador']],
+    ['ñ read as n', 'name', null, ['Ñame Blanco']],
+    ['capitals and accents typed', 'JABÓN TOCADOR', null, ['Jabón de Tocador']],
+    ['two words in either order', 'tocador jabon', null, ['Jabón de Tocador']],
+    ['words from name and description', 'arroz superior', null, ['Arroz Premium 5kg']],
+    ['every word must be found', 'arroz jabon', null, []],
+    ['within a category', 'a', 'Granos', ['Arroz Premium 5kg']],
+    ['nothing outside it', 'jabon', 'Granos', []],
+  ])('folded: %s (%j in %j)', async (_case, term, category, expected) => {
+    await withRaw((db) =>
+      db.prepare("UPDATE products SET category = 'Granos' WHERE sku = 'ALM-001'").run(),
+    );
+    expect(names(await searchProducts(term, category))).toEqual(expected);
+  });
+
+  test('finds every product the plain lower-case search of the columns finds', async () => {
+    // The search as it ran before, in SQL: the term lower-cased inside LOWER of each column.
+    const before = (term: string) =>
+      withRaw((db) =>
+        (
+          db
+            .prepare(
+              `SELECT name FROM products WHERE deleted_at = 0 AND is_active = 1
+               AND (instr(LOWER(name), ?) > 0 OR instr(LOWER(sku), ?) > 0
+                 OR instr(LOWER(description), ?) > 0) ORDER BY name, rowid`,
+            )
+            .all(...Array(3).fill(term.trim().toLowerCase())) as { name: string }[]
+        ).map((row) => row.name),
+      );
+    const terms = [
+      'arroz',
+      'ARR',
+      'jabón',
+      'ame',
+      'de',
+      ' de ',
+      'hig-',
+      '%',
+      '_',
+      'o d',
+      '5kg',
+      'e',
+    ];
+    for (const term of terms) {
+      const found = names(await searchProducts(term));
+      expect({
+        term,
+        missing: (await before(term)).filter((name) => !found.includes(name)),
+      }).toEqual({ term, missing: [] });
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { enqueueWrite, getDatabase, readBack } from './database';
 import type { Database } from './database';
 import { getAllAsJson } from './json-rows';
 import type { JsonColumns } from './json-rows';
+import { searchItems } from './search-text';
 import type { AvailableProduct, Product, SeedProductInput } from './types';
 
 /** The columns of `products`, in the table's order: the keys of every product row. */
@@ -43,9 +44,7 @@ const LIVE = 'p.deleted_at = 0 AND p.is_active = 1';
 // read of the list (and the stock tab's, which sorts by stock first) agrees on it.
 const BY_NAME = 'p.name, p.rowid';
 
-// The product filters of the catalogue's three lists; a search binds its term three times.
-const SEARCHED = `${LIVE} AND (instr(LOWER(p.name), ?) > 0 OR instr(LOWER(p.sku), ?) > 0
-  OR instr(LOWER(p.description), ?) > 0)`;
+// The product filters of the catalogue's lists. A search reads one of them and folds in JS.
 const IN_CATEGORY = `${LIVE} AND p.category = ?`;
 
 // A line (vi) holds units while it is live and unsynchronised and its sale (v) is live and not
@@ -86,14 +85,22 @@ export function listProducts(): Promise<Product[]> {
   return readProducts(LIVE);
 }
 
+/** The fields a product search looks in. */
+function searchedFields(product: Product): (string | null)[] {
+  return [product.name, product.sku, product.description];
+}
+
 /**
- * Live products whose name, sku or description contains the term, ignoring case (ASCII letters,
- * as SQLite's LOWER does). The term is matched as typed text: "%" or "_" are characters to find,
- * not wildcards, and a term of any length is only ever a bound value.
+ * Live products (of one category, when given) whose name, sku or description holds every word of
+ * the term, case and accents folded ("jabon bano" finds "Jabón de Baño"). Typed text is text:
+ * "%" or "_" are characters to find, and the term is never part of a statement. One statement
+ * reads the list; the folding runs on the rows read.
  */
-export function searchProducts(term: string): Promise<Product[]> {
-  const needle = term.trim().toLowerCase();
-  return readProducts(SEARCHED, needle, needle, needle);
+export async function searchProducts(term: string, category?: string | null): Promise<Product[]> {
+  const rows = await (category === undefined || category === null
+    ? readProducts(LIVE)
+    : readProducts(IN_CATEGORY, category));
+  return searchItems(rows, term, searchedFields);
 }
 
 export function listProductsByCategory(category: string): Promise<Product[]> {
@@ -109,9 +116,14 @@ export function listAvailableProducts(): Promise<AvailableProduct[]> {
 }
 
 /** searchProducts, each product with its available stock, in one statement. */
-export function searchAvailableProducts(term: string): Promise<AvailableProduct[]> {
-  const needle = term.trim().toLowerCase();
-  return readAvailable(SEARCHED, needle, needle, needle);
+export async function searchAvailableProducts(
+  term: string,
+  category?: string | null,
+): Promise<AvailableProduct[]> {
+  const rows = await (category === undefined || category === null
+    ? readAvailable(LIVE)
+    : readAvailable(IN_CATEGORY, category));
+  return searchItems(rows, term, searchedFields);
 }
 
 /** listProductsByCategory, each product with its available stock, in one statement. */

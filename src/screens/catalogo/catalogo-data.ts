@@ -12,20 +12,26 @@ export function readAllProducts(): Promise<CatalogueProduct[]> {
   return listAvailableProducts();
 }
 
-export function readSearch(text: string): () => Promise<CatalogueProduct[]> {
-  return () => searchAvailableProducts(text);
+/** The search, within the chosen category when there is one. */
+export function readSearch(
+  text: string,
+  category: string | null = null,
+): () => Promise<CatalogueProduct[]> {
+  return category === null
+    ? () => searchAvailableProducts(text)
+    : () => searchAvailableProducts(text, category);
 }
 
 /**
- * The list read that a change of category or search text calls for at once: the category's
- * products while one is selected, all products when the search text is blank, and none (null)
- * while a search text is being typed, since the search pause decides about that one.
+ * The list read that a change of category or search text calls for at once: while the search text
+ * is blank, the category's products (all products with none selected); while a search text is
+ * being typed, none (null), since the search pause decides about that one.
  */
 export function filterByCategory(
   category: string | null,
   searchText: string,
 ): (() => Promise<CatalogueProduct[]>) | null {
+  if (searchText.trim() !== '') return null;
   if (category !== null) return () => listAvailableProductsByCategory(category);
-  if (searchText.trim() === '') return readAllProducts;
-  return null;
+  return readAllProducts;
 }

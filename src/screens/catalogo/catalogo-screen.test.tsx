@@ -157,16 +157,31 @@ describe('search', () => {
     await waitFor(() => expectList(['Arroz Premium 5kg']));
   });
 
-  test('spaces alone count as empty: all products, at once', async () => {
+  test('spaces alone count as empty: the chosen category, at once, without a search', async () => {
     await seedFixtures();
     await openCatalogo();
     fireEvent.press(chip('Higiene'));
     await waitFor(() => expectList(['Jabon de Baño x3', 'Pasta de Dientes 150ml']));
     const search = jest.spyOn(products, 'searchAvailableProducts');
     type('   ');
-    expect(chip('Todos')).toBeSelected();
+    expect(chip('Higiene')).toBeSelected();
+    await pause(300);
+    expectList(['Jabon de Baño x3', 'Pasta de Dientes 150ml']);
+    fireEvent.press(chip('Todos'));
     await waitFor(() => expectList(NAMES));
     expect(search).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, string[]]>([
+    ['bano', ['Jabon de Baño x3']],
+    ['BAÑO jabon', ['Jabon de Baño x3']],
+    ['trigo harina', ['Harina de Trigo 1kg']],
+    ['hig-00', ['Jabon de Baño x3', 'Pasta de Dientes 150ml']],
+  ])('folded, word by word: %j', async (term, expected) => {
+    await seedFixtures();
+    await openCatalogo();
+    type(term);
+    await waitFor(() => expectList(expected));
   });
 
   test('no match: "Sin resultados" naming the term between double quotes; "×" brings all back', async () => {
@@ -215,7 +230,7 @@ describe('search', () => {
 });
 
 describe('chips', () => {
-  test('a chip empties the search and shows its category; typing clears the chip', async () => {
+  test('a chip shows its category and stays chosen while typing: the search runs within it and says so', async () => {
     await seedFixtures();
     await openCatalogo();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
@@ -223,26 +238,45 @@ describe('chips', () => {
     );
     expect(chip('Todos')).toBeSelected();
 
-    type('arroz');
-    await waitFor(() => expectList(['Arroz Premium 5kg']));
     fireEvent.press(chip('Higiene'));
-    expect(searchText()).toBe('');
     expect(chip('Higiene')).toBeSelected();
     await waitFor(() => expectList(['Jabon de Baño x3', 'Pasta de Dientes 150ml']));
-    // Emptying the search does not bring all products back afterwards.
-    await pause(300);
-    expectList(['Jabon de Baño x3', 'Pasta de Dientes 150ml']);
+    expect(screen.queryByText(/^Buscando solo en/)).toBeNull();
 
-    // One character: "Todos" is active again, the list stays as it was.
-    type('d');
-    expect(chip('Todos')).toBeSelected();
-    expect(chip('Higiene')).not.toBeSelected();
-    await pause(300);
-    expectList(['Jabon de Baño x3', 'Pasta de Dientes 150ml']);
+    // "de" is in four names; within Higiene in two of them.
+    type('de');
+    expect(chip('Higiene')).toBeSelected();
+    expect(screen.getByText('Buscando solo en Higiene')).toBeOnTheScreen();
+    await waitFor(() => expectList(['Jabon de Baño x3', 'Pasta de Dientes 150ml']));
+    type('dientes');
+    await waitFor(() => expectList(['Pasta de Dientes 150ml']));
 
+    // Another chip keeps the text and searches within its category at once.
+    fireEvent.press(chip('Alimentos'));
+    expect(searchText()).toBe('dientes');
+    expect(await screen.findByText('Sin resultados')).toBeOnTheScreen();
+    expect(
+      screen.getByText('No se encontraron productos para "dientes" en Alimentos'),
+    ).toBeOnTheScreen();
+    type('de');
+    await waitFor(() => expectList(['Harina de Trigo 1kg']));
+
+    // "Todos" searches everywhere; "×" empties the search and the chosen chip's list returns.
     fireEvent.press(chip('Todos'));
+    await waitFor(() =>
+      expectList([
+        'Detergente 500ml',
+        'Harina de Trigo 1kg',
+        'Jabon de Baño x3',
+        'Pasta de Dientes 150ml',
+      ]),
+    );
+    expect(screen.queryByText(/^Buscando solo en/)).toBeNull();
+    fireEvent.press(chip('Limpieza'));
+    fireEvent.press(screen.getByRole('button', { name: 'Borrar busqueda' }));
     expect(searchText()).toBe('');
-    await waitFor(() => expectList(NAMES));
+    expect(chip('Limpieza')).toBeSelected();
+    await waitFor(() => expectList(['Detergente 500ml']));
   });
 });
 

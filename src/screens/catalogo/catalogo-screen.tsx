@@ -65,11 +65,10 @@ export function CatalogoScreen() {
   // Leaving the screen cancels a search still waiting for its pause.
   useEffect(() => cancelPause, [cancelPause]);
 
-  function handleChangeText(text: string) {
-    setSearch(text);
-    setCategory(null);
+  // The chosen category stays while the agent types: the search runs within it.
+  function searchNow(text: string, within: string | null) {
     cancelPause();
-    const now = filterByCategory(null, text);
+    const now = filterByCategory(within, text);
     if (now !== null) {
       void reload(now);
       return;
@@ -77,23 +76,29 @@ export function CatalogoScreen() {
     if (text.trim().length < MIN_SEARCH_LENGTH) return;
     pause.current = setTimeout(() => {
       pause.current = null;
-      void reload(readSearch(text));
+      void reload(readSearch(text, within));
     }, SEARCH_PAUSE_MS);
   }
 
+  function handleChangeText(text: string) {
+    setSearch(text);
+    searchNow(text, category);
+  }
+
   function handleClear() {
-    cancelPause();
     setSearch('');
-    const read = filterByCategory(category, '');
-    if (read !== null) void reload(read);
+    searchNow('', category);
   }
 
   function handleSelectChip(key: number) {
-    cancelPause();
     const chosen = key === ALL ? null : (categories[key] ?? null);
-    setSearch('');
     setCategory(chosen);
-    const read = filterByCategory(chosen, '');
+    // A search being typed is kept and runs again within the new category, at once.
+    cancelPause();
+    const read =
+      search.trim().length >= MIN_SEARCH_LENGTH
+        ? readSearch(search, chosen)
+        : filterByCategory(chosen, '');
     if (read !== null) void reload(read);
   }
 
@@ -108,7 +113,8 @@ export function CatalogoScreen() {
 
   const { hours, stale } = stockAge(lastSync, readClock());
   const filtering = search.trim() !== '' || category !== null;
-  const term = search !== '' ? search : (category ?? '');
+  const searching = search.trim() !== '';
+  const term = searching ? search : (category ?? '');
   // The empty-catalogue block is for a device that never received products; a catalogue that was
   // synchronised and holds none says "0 producto(s)", and a search that finds nothing says so.
   const emptyCatalogue = lastSync === 0 && search.trim() === '';
@@ -143,6 +149,11 @@ export function CatalogoScreen() {
             style={styles.chips}
           />
         )}
+        {searching && category !== null && (
+          <Text variant="secondary" style={styles.within}>
+            {`Buscando solo en ${category}`}
+          </Text>
+        )}
       </View>
       <View style={styles.body}>
         <LoadPlaceholder
@@ -153,7 +164,11 @@ export function CatalogoScreen() {
               <EmptyState
                 glyph="⌕"
                 title="Sin resultados"
-                message={`No se encontraron productos para "${term}"`}
+                message={
+                  searching && category !== null
+                    ? `No se encontraron productos para "${term}" en ${category}`
+                    : `No se encontraron productos para "${term}"`
+                }
               />
             ) : (
               <EmptyState
@@ -208,6 +223,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   controls: { paddingHorizontal: SPACING.lg, paddingTop: SPACING.md },
   chips: { marginTop: SPACING.sm, flexGrow: 0 },
+  within: { marginTop: SPACING.xs },
   body: { flex: 1 },
   list: { paddingHorizontal: SPACING.lg, paddingBottom: SPACING.xl },
   count: { paddingVertical: SPACING.md },

@@ -160,15 +160,21 @@ describe('filter', () => {
     // search text, names shown
     ['garc', [MARIA]],
     ['GARC', [MARIA]],
-    ['garcia', []],
+    // Accents folded: "garcia" is in the name (the notes are not searched).
+    ['garcia', [MARIA]],
+    ['perez maria', [MARIA]],
+    ['cerro juan', [JUAN]],
     ['línea', []],
     ['habana', []],
     ['maría ', [MARIA]],
-    ['pérez ', []],
+    ['pérez ', [MARIA]],
     ['ÍA', [MARIA, PEDRO]],
     ['CERRO', [JUAN]],
     ['5212', [JUAN]],
-    ['52 12', []],
+    // Phones by their digits alone: spaces, "+" and the country code aside.
+    ['52 12', [JUAN]],
+    ['+53 5212 3456', [JUAN]],
+    ['78601122', [PEDRO]],
     ['+53 7', [PEDRO]],
     ['   ', NAMES],
   ])('%p', async (text, names) => {

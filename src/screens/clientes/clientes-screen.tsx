@@ -4,7 +4,8 @@ import type { ListRenderItem } from 'react-native';
 
 import { clienteRoute, ROUTES } from '@/config/routes';
 import { COLORS, SPACING } from '@/config/theme';
-import { searchClients } from '@/domain/rules';
+import { clientSearchIndex } from '@/domain/rules';
+import { searchIndex } from '@/store/search-text';
 import { listClients } from '@/store/clients';
 import type { Client } from '@/store/types';
 import { Button } from '@/ui/button';
@@ -31,7 +32,9 @@ export function ClientesScreen() {
   const { refreshing, refresh } = load;
   const [search, setSearch] = useState('');
   const all = load.data;
-  const shown = useMemo(() => searchClients(all ?? [], search), [all, search]);
+  // Folded once per read, not once per keystroke.
+  const index = useMemo(() => clientSearchIndex(all ?? []), [all]);
+  const shown = useMemo(() => searchIndex(index, search), [index, search]);
 
   // The form or a client's page, once per tap.
   const push = usePushOnce();

@@ -425,3 +425,85 @@ describe('leaving', () => {
     expect(await listClients()).toMatchObject([{ full_name: 'Ana', ofac_status: 'pending' }]);
   });
 });
+
+describe('a likely duplicate', () => {
+  const TWIN = 'Ya existe un cliente parecido';
+
+  async function onDevice() {
+    return clients.createClient({
+      fullName: 'José Martínez',
+      phone: '+53 5 234 5678',
+      municipality: 'Playa',
+    });
+  }
+
+  test.each<[string, Fields, boolean]>([
+    [
+      'the same phone digits, without "+53" or spaces',
+      { [NAME]: 'Pepe', [PHONE]: '52345678' },
+      true,
+    ],
+    ['the same phone typed with "53"', { [NAME]: 'Pepe', [PHONE]: '53 5234 5678' }, true],
+    ['the same name, case, accents and blanks aside', { [NAME]: '  jose  MARTINEZ ' }, true],
+    ['neither', { [NAME]: 'José Martín', [PHONE]: '52345679' }, false],
+  ])('%s', async (_case, fields, hinted) => {
+    const existing = await onDevice();
+    const alerts = watchAlerts();
+    await openFormFromList();
+    fill(fields);
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(alerts.titles()).toEqual([hinted ? TWIN : SAVED]));
+    if (!hinted) {
+      expect(await listClients()).toHaveLength(2);
+      return;
+    }
+    expect(alerts.last()!.message).toBe('José Martínez · +53 5 234 5678 · Playa');
+    expect(alerts.last()!.buttons.map((button) => button.text)).toEqual([
+      'Cancelar',
+      'Usar ese cliente',
+      'Guardar de todos modos',
+    ]);
+    expect(await listClients()).toEqual([existing]);
+  });
+
+  test('"Guardar de todos modos" stores the second client', async () => {
+    await onDevice();
+    const alerts = watchAlerts();
+    await openFormFromList();
+    fill({ [NAME]: 'Jose Martinez' });
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(alerts.titles()).toEqual([TWIN]));
+    act(() => alerts.press(TWIN, 'Guardar de todos modos'));
+    await waitFor(() => expect(alerts.titles()).toEqual([TWIN, SAVED]));
+    expect((await listClients()).map((client) => client.full_name)).toEqual([
+      'Jose Martinez',
+      'José Martínez',
+    ]);
+  });
+
+  test('"Usar ese cliente" stores nothing and opens the client already on the device', async () => {
+    const existing = await onDevice();
+    const alerts = watchAlerts();
+    const app = await openFormFromList();
+    fill({ [NAME]: 'Otro Nombre', [PHONE]: '5234 5678' });
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(alerts.titles()).toEqual([TWIN]));
+    act(() => alerts.press(TWIN, 'Usar ese cliente'));
+    await waitFor(() => expect(app.getPathname()).toBe(`/cliente/${existing.id}`));
+    expect(await listClients()).toEqual([existing]);
+  });
+
+  test('"Cancelar" keeps the form as typed, and a second save asks again', async () => {
+    await onDevice();
+    const alerts = watchAlerts();
+    await openFormFromList();
+    fill({ [NAME]: 'JOSÉ MARTÍNEZ' });
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(alerts.titles()).toEqual([TWIN]));
+    act(() => alerts.press(TWIN, 'Cancelar'));
+    expect(screen.getByLabelText(NAME).props.value).toBe('JOSÉ MARTÍNEZ');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(alerts.titles()).toEqual([TWIN, TWIN]));
+    expect(await listClients()).toHaveLength(1);
+  });
+});

@@ -2,12 +2,13 @@ import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
-import { ROUTES, routeParam } from '@/config/routes';
+import { clienteRoute, ROUTES, routeParam } from '@/config/routes';
 import { COLORS, SPACING } from '@/config/theme';
 import { showAlert } from '@/platform/alert';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
-import { createClient } from '@/store/clients';
-import type { NewClient } from '@/store/types';
+import { findLikelyDuplicate } from '@/domain/rules';
+import { createClient, listClients } from '@/store/clients';
+import type { Client, NewClient } from '@/store/types';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
 import { ChipRow } from '@/ui/chip-row';
@@ -86,7 +87,43 @@ export function NuevoClienteScreen() {
     const found = validate(form);
     setErrors(found);
     if (found.fullName !== undefined || found.phone !== undefined) return undefined;
-    return store(clientRecord(form));
+    return checkThenStore(clientRecord(form));
+  }
+
+  // A client with the same phone digits or the same folded name is pointed out before a second
+  // one is born; the agent decides. A failed read of the clients never stops the save.
+  async function checkThenStore(record: NewClient) {
+    if (!savingNow.take()) return;
+    setSaving(true);
+    let twin: Client | null = null;
+    try {
+      twin = findLikelyDuplicate(await listClients(), record);
+    } catch {
+      twin = null;
+    }
+    savingNow.release();
+    if (twin === null) {
+      await store(record);
+      return;
+    }
+    if (mounted.current) setSaving(false);
+    const found = twin;
+    showAlert('Ya existe un cliente parecido', describeClient(found), [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Usar ese cliente', onPress: () => takeExisting(found) },
+      { text: 'Guardar de todos modos', onPress: () => void store(record) },
+    ]);
+  }
+
+  function takeExisting(client: Client) {
+    if (!mounted.current || !focused.current) return;
+    if (forSale) {
+      // The sale takes the client already on the device as its buyer.
+      handOverClient(client);
+      leave();
+    } else if (leaving.take()) {
+      router.replace(clienteRoute(client.id));
+    }
   }
 
   async function store(record: NewClient) {
@@ -186,6 +223,13 @@ export function NuevoClienteScreen() {
       </ScrollView>
     </KeyboardAvoidingView>
   );
+}
+
+/** The client already on the device, as the agent recognises it: name, phone, municipality. */
+function describeClient(client: Client): string {
+  return [client.full_name, client.phone, client.municipality]
+    .filter((part) => part !== null && part.trim() !== '')
+    .join(' · ');
 }
 
 const styles = StyleSheet.create({

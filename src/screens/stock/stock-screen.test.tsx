@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import { COLORS } from '@/config/constants';
@@ -172,4 +172,36 @@ test('a failed reload keeps the list it had and stops the refresh indicator', as
     within(rowOf('Aceite Vegetal 1L')).getByText('-2 reservado (1 venta(s) sin sync)'),
   ).toBeOnTheScreen();
   expect(screen.getByText('1 producto(s) · tirar para actualizar')).toBeOnTheScreen();
+});
+
+describe('search', () => {
+  test.each<[string, string[]]>([
+    ['cafe', ['Café Serrano']],
+    ['JABON bano', ['Jabón de Baño']],
+    ['alm-00', ['Café Serrano', 'Arroz Premium']],
+    ['premium arroz', ['Arroz Premium']],
+    ['zzz', []],
+  ])(
+    '%j finds by name or SKU, in stock order, and the summary keeps counting all',
+    async (term, expected) => {
+      await stocked('Arroz Premium', 9, 'ALM-002');
+      await stocked('Café Serrano', 2, 'ALM-001');
+      await stocked('Jabón de Baño', 0, 'HIG-001');
+      await openStock();
+      fireEvent.changeText(screen.getByLabelText('Buscar producto o SKU...'), term);
+
+      const names = screen
+        .queryAllByTestId('stock-row')
+        .map((row) => within(row).getAllByText(/./)[0]!.props.children as string);
+      expect(names).toEqual(expected);
+      expect(
+        screen.getByText(`${expected.length} de 3 producto(s) para "${term}"`),
+      ).toBeOnTheScreen();
+      expect(screen.getByLabelText('Sin stock: 1')).toBeOnTheScreen();
+      if (expected.length === 0) expect(screen.getByText('Sin resultados')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Borrar busqueda' }));
+      expect(screen.getByText('3 producto(s) · tirar para actualizar')).toBeOnTheScreen();
+    },
+  );
 });

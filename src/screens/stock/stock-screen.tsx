@@ -1,14 +1,17 @@
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { BORDER_WIDTH, COLORS, SPACING } from '@/config/theme';
-import { stockAge } from '@/domain/rules';
+import { stockAge, stockSearchIndex } from '@/domain/rules';
+import { searchIndex } from '@/store/search-text';
 import type { ProductWithDisplayStock } from '@/store/stock';
 import { Banner } from '@/ui/banner';
 import { readClock } from '@/ui/clock';
 import { EmptyState } from '@/ui/empty-state';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { refreshControl, ReloadButton } from '@/ui/refresh';
+import { SearchBar } from '@/ui/search-bar';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
@@ -27,6 +30,11 @@ export function StockScreen() {
   const load = useLoad(readStock, { tables: ['products', 'ventas', 'venta_items'] });
   const { refreshing, refresh } = load;
   const { hours, stale } = stockAge(load.data?.lastSync ?? 0, readClock());
+  const [search, setSearch] = useState('');
+  const clearSearch = useCallback(() => setSearch(''), []);
+  // Folded once per read; the search runs on the list already read, at every keystroke.
+  const index = useMemo(() => stockSearchIndex(load.data?.products ?? []), [load.data]);
+  const shown = useMemo(() => searchIndex(index, search), [index, search]);
 
   return (
     <View style={styles.screen}>
@@ -42,6 +50,13 @@ export function StockScreen() {
           message="El stock mostrado puede diferir del servidor"
         />
       )}
+      <SearchBar
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Buscar producto o SKU..."
+        onClear={clearSearch}
+        style={styles.search}
+      />
       <LoadPlaceholder
         load={load}
         refresh={{ refreshing, onRefresh: refresh }}
@@ -64,19 +79,30 @@ export function StockScreen() {
                 <SummaryBox count={summary.available} color={COLORS.success} label="Disponibles" />
               </View>
               <FlatList
-                data={products}
+                data={shown}
                 keyExtractor={keyOf}
                 renderItem={renderRow}
                 ItemSeparatorComponent={RowRule}
                 ListHeaderComponent={
                   <View style={styles.header}>
                     <Text variant="secondary" style={styles.count}>
-                      {`${products.length} producto(s) · tirar para actualizar`}
+                      {search.trim() === ''
+                        ? `${products.length} producto(s) · tirar para actualizar`
+                        : `${shown.length} de ${products.length} producto(s) para "${search}"`}
                     </Text>
                     <ReloadButton refreshing={refreshing} onRefresh={refresh} />
                   </View>
                 }
+                ListEmptyComponent={
+                  <EmptyState
+                    glyph="⌕"
+                    title="Sin resultados"
+                    message={`No se encontraron productos para "${search}"`}
+                  />
+                }
                 refreshControl={refreshControl(refreshing, refresh)}
+                keyboardShouldPersistTaps="handled"
+                keyboardDismissMode="on-drag"
                 showsVerticalScrollIndicator={false}
                 contentContainerStyle={styles.list}
                 initialNumToRender={12}
@@ -104,6 +130,7 @@ function RowRule() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
+  search: { marginHorizontal: SPACING.lg, marginTop: SPACING.md },
   summary: {
     flexDirection: 'row',
     gap: SPACING.sm,

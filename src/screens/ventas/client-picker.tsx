@@ -2,9 +2,10 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { searchClientsByName } from '@/domain/rules';
+import { clientSearchIndex } from '@/domain/rules';
 import { rowLabel } from '@/platform/row-label';
 import { listClients } from '@/store/clients';
+import { searchIndex } from '@/store/search-text';
 import type { Client } from '@/store/types';
 import { Button } from '@/ui/button';
 import { ClientSummary } from '@/ui/client-summary';
@@ -31,7 +32,8 @@ export function ClientPicker({ visible, onSelect, onClose, onNewClient }: Client
   const load = useLoad(listClients, { active: visible, tables: ['clients'] });
   const [search, setSearch] = useState('');
   const clients = load.data;
-  const shown = useMemo(() => searchClientsByName(clients ?? [], search), [clients, search]);
+  const index = useMemo(() => clientSearchIndex(clients ?? []), [clients]);
+  const shown = useMemo(() => searchIndex(index, search), [index, search]);
 
   const choose = useCallback(
     (client: Client) => {

@@ -163,9 +163,11 @@ describe('client picker', () => {
   test.each([
     ['ana', ['Ana Pérez', 'Luciana', 'Mariana Soto']],
     ['ANA', ['Ana Pérez', 'Luciana', 'Mariana Soto']],
-    // The search is matched as typed: a trailing blank must be in the name too.
-    ['ana ', ['Ana Pérez', 'Mariana Soto']],
-    [' ana', []],
+    // Blanks only part words: around the text they change nothing.
+    ['ana ', ['Ana Pérez', 'Luciana', 'Mariana Soto']],
+    [' ana', ['Ana Pérez', 'Luciana', 'Mariana Soto']],
+    ['perez ANA', ['Ana Pérez']],
+    ['soto mari', ['Mariana Soto']],
     ['   ', ['Ana Pérez', 'Luciana', 'Mariana Soto', 'Pedro']],
     ['zzz', []],
   ])('the search %p shows %p', async (search, names) => {
@@ -280,7 +282,8 @@ describe('product picker', () => {
     ['arroz', ['Arroz Premium']],
     ['ACE-', ['Aceite Girasol']],
     ['ro', ['Arroz Premium', 'Frijoles Negros']],
-    ['negros ', []],
+    ['negros ', ['Frijoles Negros']],
+    ['negros frij', ['Frijoles Negros']],
     ['  ', ['Aceite Girasol', 'Arroz Premium', 'Frijoles Negros']],
     ['zzz', []],
   ])('the search %p, by name or SKU, shows %p', async (search, names) => {

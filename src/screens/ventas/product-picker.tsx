@@ -4,9 +4,11 @@ import type { ListRenderItem } from 'react-native';
 
 import { DISABLED_OPACITY, SPACING } from '@/config/theme';
 import { formatCup } from '@/domain/format';
+import { productSearchIndex } from '@/domain/rules';
 import { showAlert } from '@/platform/alert';
 import { rowLabel } from '@/platform/row-label';
 import { listAvailableProducts } from '@/store/products';
+import { searchIndex } from '@/store/search-text';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
@@ -72,23 +74,9 @@ export function ProductPicker({ visible, existingProductIds, onAdd, onClose }: P
     }
   }
 
-  // Lower-cased once per read, not once per keystroke: the catalogue can be long.
-  const searchable = useMemo(
-    () =>
-      (products ?? []).map((product) => ({
-        product,
-        name: product.name.toLowerCase(),
-        sku: (product.sku ?? '').toLowerCase(),
-      })),
-    [products],
-  );
-  const shown = useMemo(() => {
-    if (search.trim() === '') return products ?? [];
-    const needle = search.toLowerCase();
-    return searchable
-      .filter((entry) => entry.name.includes(needle) || entry.sku.includes(needle))
-      .map((entry) => entry.product);
-  }, [products, searchable, search]);
+  // Folded once per read, not once per keystroke: the catalogue can be long.
+  const index = useMemo(() => productSearchIndex(products ?? []), [products]);
+  const shown = useMemo(() => searchIndex(index, search), [index, search]);
 
   const choose = useCallback((product: ProductWithAvailability) => {
     setChosen(product);

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BORDER_WIDTH, COLORS, PRESSED_OPACITY, RADIUS, SPACING } from '@/config/theme';
+import { COLORS, PRESSED_OPACITY, RADIUS, SPACING } from '@/config/theme';
 import { formatCup, formatDayMonthTime } from '@/domain/format';
 import { statusLabel, ventaRef } from '@/domain/rules';
 import { rowLabel } from '@/platform/row-label';
@@ -13,7 +13,10 @@ import type { VentaWithClient } from './ventas-data';
 
 type VentaCardProps = { venta: VentaWithClient; onOpen: (id: string) => void };
 
-/** One sale of the list; opens its detail. */
+/**
+ * One sale of the list; opens its detail. Two lines, so that a phone shows six or more at once:
+ * the client and the total, then the reference, the date, the unsynchronised mark and the status.
+ */
 export const VentaCard = memo(function VentaCard({ venta, onOpen }: VentaCardProps) {
   const status = statusLabel(venta.status);
   const reference = ventaRef(venta);
@@ -30,10 +33,19 @@ export const VentaCard = memo(function VentaCard({ venta, onOpen }: VentaCardPro
       onPress={() => onOpen(venta.id)}
       style={({ pressed }) => pressed && styles.pressed}
     >
-      <Card>
-        <View style={styles.header}>
+      <Card style={styles.card}>
+        <View style={styles.line}>
+          <Text weight="bold" style={styles.grow} numberOfLines={1}>
+            {clientName}
+          </Text>
+          <Text weight="bold">{total}</Text>
+        </View>
+        <View style={styles.line}>
           <Text variant="secondary" weight="medium">
             {reference}
+          </Text>
+          <Text variant="secondary" style={styles.grow} numberOfLines={1}>
+            {date}
           </Text>
           <View style={styles.marks}>
             {unsynced && (
@@ -42,20 +54,6 @@ export const VentaCard = memo(function VentaCard({ venta, onOpen }: VentaCardPro
             <Badge label={status.label} color={status.color} />
           </View>
         </View>
-        <Text variant="title" weight="bold" style={styles.client} numberOfLines={1}>
-          {clientName}
-        </Text>
-        <Text variant="secondary" style={styles.date}>
-          {date}
-        </Text>
-        <View style={styles.footer}>
-          <Text variant="heading" weight="bold">
-            {total}
-          </Text>
-          <Text variant="iconLarge" tone="secondary" aria-hidden>
-            ›
-          </Text>
-        </View>
       </Card>
     </Pressable>
   );
@@ -63,28 +61,19 @@ export const VentaCard = memo(function VentaCard({ venta, onOpen }: VentaCardPro
 
 const styles = StyleSheet.create({
   pressed: { opacity: PRESSED_OPACITY },
-  header: {
+  card: { paddingVertical: SPACING.sm, paddingHorizontal: SPACING.md, gap: SPACING.xxs },
+  line: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: SPACING.sm,
   },
+  grow: { flex: 1 },
   marks: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   dot: {
     width: SPACING.sm,
     height: SPACING.sm,
     borderRadius: RADIUS.round,
     backgroundColor: COLORS.orange,
-  },
-  client: { marginTop: SPACING.sm },
-  date: { marginTop: SPACING.xxs },
-  footer: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: SPACING.md,
-    paddingTop: SPACING.md,
-    borderTopWidth: BORDER_WIDTH.hairline,
-    borderTopColor: COLORS.border,
   },
 });

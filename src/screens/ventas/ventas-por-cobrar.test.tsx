@@ -113,3 +113,48 @@ describe('"Por cobrar"', () => {
     expect(await screen.findByText('5 venta(s)')).toBeOnTheScreen();
   });
 });
+
+describe('search', () => {
+  async function storeTwoClients() {
+    await storeSales();
+    await withRaw((db) => {
+      insertRow(db, 'clients', { id: 'jose', local_uuid: 'jose', full_name: 'José Ñúñez' });
+      insertRow(db, 'ventas', {
+        id: 'g0',
+        local_uuid: 'g0000000-0000-4000-8000-000000000000',
+        client_id: 'jose',
+        status: 'confirmed',
+        total_cup: 300,
+        created_at_ts: MIDNIGHT + 7_200_000,
+      });
+    });
+  }
+
+  const REF = (id: string) => shortRef(`${id.padEnd(8, '0')}-0000-4000-8000-000000000000`);
+
+  test.each<[string, string[], string[]]>([
+    // search, found among all sales, found among those to collect
+    ['jose nunez', [REF('g0')], [REF('g0')]],
+    ['PEREZ ana', [REF('a0'), REF('c0'), REF('d0'), REF('e0'), REF('b0')], [REF('a0'), REF('b0')]],
+    [REF('b0').toLowerCase(), [REF('b0')], [REF('b0')]],
+    ['yr-e0', [REF('e0')], []],
+    ['zzz', [], []],
+  ])(
+    '%j: by client name or reference, kept when "Por cobrar" is chosen',
+    async (term, all, owed) => {
+      await storeTwoClients();
+      await openSales();
+      fireEvent.changeText(screen.getByLabelText('Buscar cliente o YR-...'), term);
+      await waitFor(() => expect(shownRefs()).toEqual(all));
+      expect(screen.getByText(`${all.length} venta(s) para "${term}"`)).toBeOnTheScreen();
+
+      fireEvent.press(chip('Por cobrar'));
+      await waitFor(() => expect(chip('Por cobrar')).toBeSelected());
+      expect(screen.getByLabelText('Buscar cliente o YR-...').props.value).toBe(term);
+      const counted = new RegExp(`^${owed.length} venta\\(s\\) por cobrar para "${term}" · `);
+      expect(await screen.findByText(counted)).toBeOnTheScreen();
+      expect(shownRefs()).toEqual(owed);
+      if (owed.length === 0) expect(screen.getByText('Sin resultados')).toBeOnTheScreen();
+    },
+  );
+});

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
@@ -8,12 +8,15 @@ import type { VentasFiltro } from '@/config/routes';
 import { BORDER_WIDTH, COLORS, SPACING, TOUCH_MIN } from '@/config/theme';
 import { summarizeVentas } from '@/domain/cobros';
 import { formatCup } from '@/domain/format';
+import { ventaSearchIndex } from '@/domain/rules';
+import { searchIndex } from '@/store/search-text';
 import { Button } from '@/ui/button';
 import { ChipRow } from '@/ui/chip-row';
 import type { ChipOption } from '@/ui/chip-row';
 import { EmptyState } from '@/ui/empty-state';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { ReloadButton, refreshControl } from '@/ui/refresh';
+import { SearchBar } from '@/ui/search-bar';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
@@ -31,11 +34,19 @@ const FILTROS: readonly ChipOption<VentasFiltro>[] = [
   { key: 'por-cobrar', label: 'Por cobrar' },
 ];
 
-/** The list's first line: how many sales, and for those still to collect, what they add up to. */
-function countLine(filtro: VentasFiltro, ventas: readonly VentaWithClient[]): string {
-  if (filtro === 'todas') return `${ventas.length} venta(s)`;
+/**
+ * The list's first line: how many sales, and for those still to collect, what they add up to;
+ * while a search is typed, of the sales it finds.
+ */
+function countLine(
+  filtro: VentasFiltro,
+  ventas: readonly VentaWithClient[],
+  search: string,
+): string {
+  const searched = search.trim() === '' ? '' : ` para "${search}"`;
+  if (filtro === 'todas') return `${ventas.length} venta(s)${searched}`;
   const { count, totalCup } = summarizeVentas(ventas);
-  return `${count} venta(s) por cobrar · ${formatCup(totalCup)}`;
+  return `${count} venta(s) por cobrar${searched} · ${formatCup(totalCup)}`;
 }
 
 /**
@@ -53,6 +64,11 @@ export function VentasScreen({ filtro = 'todas' }: { filtro?: VentasFiltro }) {
   const load = filtro === 'todas' ? todas : porCobrar;
   const { refreshing, refresh } = load;
   const select = useCallback((key: VentasFiltro) => router.setParams({ filtro: key }), [router]);
+  // The search stays when the filter changes: it runs within whichever list is shown.
+  const [search, setSearch] = useState('');
+  const clearSearch = useCallback(() => setSearch(''), []);
+  const index = useMemo(() => ventaSearchIndex(load.data ?? []), [load.data]);
+  const shown = useMemo(() => searchIndex(index, search), [index, search]);
 
   const open = useCallback((id: string) => router.push(ventaRoute(id)), [router]);
   const renderItem = useCallback<ListRenderItem<VentaWithClient>>(
@@ -73,6 +89,13 @@ export function VentasScreen({ filtro = 'todas' }: { filtro?: VentasFiltro }) {
           onPress={() => router.push(ROUTES.nuevaVenta)}
         />
       </View>
+      <SearchBar
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Buscar cliente o YR-..."
+        onClear={clearSearch}
+        style={styles.search}
+      />
       <ChipRow options={FILTROS} selected={filtro} onSelect={select} style={styles.chips} />
       <LoadPlaceholder
         load={load}
@@ -94,18 +117,29 @@ export function VentasScreen({ filtro = 'todas' }: { filtro?: VentasFiltro }) {
           )
         }
       >
-        {(ventas) => (
+        {() => (
           <FlatList
-            data={ventas}
+            data={shown}
             keyExtractor={keyOf}
             renderItem={renderItem}
             showsVerticalScrollIndicator={false}
             contentContainerStyle={styles.list}
             ItemSeparatorComponent={Gap}
             refreshControl={refreshControl(refreshing, refresh)}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            ListEmptyComponent={
+              <EmptyState
+                glyph="⌕"
+                title="Sin resultados"
+                message={`No se encontraron ventas para "${search}"`}
+              />
+            }
             ListHeaderComponent={
               <View style={styles.countRow}>
-                <Text variant="secondary">{countLine(filtro, ventas)}</Text>
+                <Text variant="secondary" style={styles.countText}>
+                  {countLine(filtro, shown, search)}
+                </Text>
                 <ReloadButton refreshing={refreshing} onRefresh={refresh} />
               </View>
             }
@@ -131,7 +165,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: BORDER_WIDTH.hairline,
     borderBottomColor: COLORS.border,
   },
+  search: { marginHorizontal: SPACING.lg, marginTop: SPACING.sm },
   chips: { flexGrow: 0, paddingHorizontal: SPACING.lg, paddingTop: SPACING.sm },
+  countText: { flexShrink: 1 },
   list: { padding: SPACING.lg },
   countRow: {
     flexDirection: 'row',
