@@ -247,6 +247,20 @@ describe('collecting', () => {
     expect(printAsync).not.toHaveBeenCalled();
   });
 
+  test('after a collection the detail goes on reading the store when its tables change', async () => {
+    const alerts = watchAlerts();
+    const { venta } = await storeSale();
+    await openDetail(venta);
+    await collect(alerts);
+    alerts.press('Cobro registrado', 'OK');
+    expect(screen.getByText('Entregada')).toBeTruthy();
+
+    // A later write to the sale (here its status, through the store) shows on the open page.
+    await act(() => updateVentaStatus(venta.id, 'cancelled'));
+    expect(await screen.findByText('Cancelada')).toBeTruthy();
+    expect(screen.queryByText('Entregada')).toBeNull();
+  });
+
   test('two taps on "Confirmar cobro" in one frame record one payment', async () => {
     const alerts = watchAlerts();
     const { venta } = await storeSale();

@@ -38,9 +38,10 @@ export function VentaDetailScreen({ id }: { id: string }) {
   const printFrom = (shown: VentaDetail, payment: Payment) =>
     receipt.run('print', receiptData(shown, payment, gestorName));
 
+  // What the collection committed is shown at once; the page goes on reading the store after it.
   const collection = useCollectPayment(
     detail,
-    (shown) => load.reload(async () => shown),
+    load.show,
     (shown, payment) =>
       showAlert(
         'Cobro registrado',
