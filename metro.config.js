@@ -13,7 +13,8 @@ config.resolver.assetExts.push('wasm');
 // own, which loses its place after the browser's back button and then steps out of the app. The
 // app's own (src/platform/router-history.web.ts) takes its place there; phones never load either.
 const ROUTER_HISTORY = path.join(__dirname, 'src/platform/router-history.web.ts');
-const ROUTER_LINKING = /[\\/]expo-router[\\/]build[\\/](fork|react-navigation[\\/]native)[\\/]useLinking\.js$/;
+const ROUTER_LINKING =
+  /[\\/]expo-router[\\/]build[\\/](fork|react-navigation[\\/]native)[\\/]useLinking\.js$/;
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
