@@ -39,18 +39,15 @@ export function VentaDetailScreen({ id }: { id: string }) {
     receipt.run('print', receiptData(shown, payment, gestorName));
 
   // What the collection committed is shown at once; the page goes on reading the store after it.
-  const collection = useCollectPayment(
-    detail,
-    load.show,
-    (shown, payment) =>
-      showAlert(
-        'Cobro registrado',
-        `Pago de ${formatCup(shown.venta.total_cup)} registrado. Estado: pendiente verificacion OFAC.`,
-        [
-          { text: 'Imprimir recibo', onPress: () => void printFrom(shown, payment) },
-          { text: 'OK', style: 'cancel' },
-        ],
-      ),
+  const collection = useCollectPayment(detail, load.show, (shown, payment) =>
+    showAlert(
+      'Cobro registrado',
+      `Pago de ${formatCup(shown.venta.total_cup)} registrado. Estado: pendiente verificacion OFAC.`,
+      [
+        { text: 'Imprimir recibo', onPress: () => void printFrom(shown, payment) },
+        { text: 'OK', style: 'cancel' },
+      ],
+    ),
   );
 
   // The sale is on screen: the draft it was stored from, if any is left, is over.
