@@ -55,7 +55,7 @@ function layerRules() {
 }
 
 // One screen area never reaches into another: what two areas share lives in src/ui or src/domain.
-const AREAS = ['auth', 'catalogo', 'cierre', 'clientes', 'home', 'pendientes', 'startup', 'stock', 'ventas'];
+const AREAS = ['auth', 'catalogo', 'cierre', 'clientes', 'home', 'navegacion', 'pendientes', 'startup', 'stock', 'ventas'];
 
 function areaRules() {
   return AREAS.map((area) => ({

@@ -2,11 +2,30 @@
 // wasm file served as an asset and a cross-origin isolated page. `credentialless` (not
 // `require-corp`) keeps product pictures from other addresses loading.
 const http = require('node:http');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 config.resolver.assetExts.push('wasm');
+
+// On web the router's linking keeps the browser's history through a small history module of its
+// own, which loses its place after the browser's back button and then steps out of the app. The
+// app's own (src/platform/router-history.web.ts) takes its place there; phones never load either.
+const ROUTER_HISTORY = path.join(__dirname, 'src/platform/router-history.web.ts');
+const ROUTER_LINKING =
+  /[\\/]expo-router[\\/]build[\\/](fork|react-navigation[\\/]native)[\\/]useLinking\.js$/;
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === './createMemoryHistory' &&
+    ROUTER_LINKING.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: ROUTER_HISTORY };
+  }
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 const ISOLATION_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',

@@ -22,10 +22,12 @@ const { loadAccounts } = require('./accounts');
 const { applyConnectionLimits, httpServerOptions } = require('./connection-limits');
 const {
   answerNodeErrorsWithHeaders,
+  sendJson,
   sendNotFound,
   sendServerError,
   sendText,
 } = require('./http-responses');
+const { hostCheck, parsePublicNames } = require('./host-names');
 const { LOGIN_PATH, createLoginState, handleLogin } = require('./login-handler');
 const { verifyPasswordAsync } = require('./passwords');
 const { handleStatic, loadWebRoot, resolveWebRoot } = require('./static-files');
@@ -79,6 +81,9 @@ const DEFAULT_LIMITS = Object.freeze({
  * @property {Partial<ServerLimits>} [limits] Overrides of DEFAULT_LIMITS.
  * @property {import('./login-handler').PasswordCheck} [verifyPassword] The scrypt check
  *   (verifyPasswordAsync by default); tests wrap it to count or hold the runs.
+ * @property {readonly string[]} [publicNames] Host names the server is reached by besides the
+ *   address it listens on (a proxy's or a demo network's name); YAREV_PUBLIC_HOSTS
+ *   (comma-separated) by default.
  */
 
 /**
@@ -86,7 +91,7 @@ const DEFAULT_LIMITS = Object.freeze({
  * @param {AppServerOptions} options
  * @returns {http.Server}
  */
-function createAppServer({ accountsFile, webRoot, limits = {}, verifyPassword }) {
+function createAppServer({ accountsFile, webRoot, limits = {}, verifyPassword, publicNames }) {
   /** @type {ServerLimits} */
   const settings = { ...DEFAULT_LIMITS, ...limits };
   const accounts = loadAccounts(accountsFile);
@@ -105,6 +110,11 @@ function createAppServer({ accountsFile, webRoot, limits = {}, verifyPassword })
       sendText(res, 400, 'Bad request\n', { Connection: 'close' });
       return;
     }
+    // Before any handler, so a request for another name is counted nowhere (see host-names.js).
+    if (!isOwnHost(req.headers.host)) {
+      sendJson(res, 421, { error: 'misdirected_request' }, { Connection: 'close' });
+      return;
+    }
     const pathname = (req.url || '/').split(/[?#]/, 1)[0] || '/';
 
     /** @type {Promise<void>} */
@@ -120,6 +130,10 @@ function createAppServer({ accountsFile, webRoot, limits = {}, verifyPassword })
 
     handled.catch(() => sendServerError(res));
   });
+  const isOwnHost = hostCheck(
+    server,
+    publicNames ?? parsePublicNames(process.env.YAREV_PUBLIC_HOSTS),
+  );
   answerNodeErrorsWithHeaders(server);
   applyConnectionLimits(server, settings);
   return server;

@@ -369,19 +369,25 @@ describe('the answers Node writes by itself', () => {
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
     [
       'headers over 16 KiB',
-      `GET / HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
+      `GET / HTTP/1.1\r\nHost: {own}\r\nX-Pad: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
       431,
     ],
-    ['headers that never end', 'GET / HTTP/1.1\r\nHost: x\r\n', 408],
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: {own}\r\n', 408],
     [
       'a login body that never ends',
-      `POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+      `POST ${LOGIN} HTTP/1.1\r\nHost: {own}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
       408,
     ],
     ['an HTTP/1.1 request without Host', 'GET / HTTP/1.1\r\n\r\n', 400],
-    ['an Expect the server does not know', 'GET / HTTP/1.1\r\nHost: x\r\nExpect: tea\r\n\r\n', 417],
+    [
+      'an Expect the server does not know',
+      'GET / HTTP/1.1\r\nHost: {own}\r\nExpect: tea\r\n\r\n',
+      417,
+    ],
   ])('carry the security headers: %s', async (_case, sent, status) => {
-    const closed = await watchConnection(rawPort, (socket) => socket.write(sent));
+    // The server's own name, as a browser that reached it would send it.
+    const own = sent.replace('{own}', `127.0.0.1:${rawPort}`);
+    const closed = await watchConnection(rawPort, (socket) => socket.write(own));
     const answer = head(closed.received);
 
     expect(answer.status).toBe(status);

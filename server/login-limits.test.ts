@@ -316,14 +316,18 @@ describe('timeouts', () => {
     [
       'headers sent a byte every 100 ms',
       (socket) =>
-        dribble(socket, `POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(50)}`, 100),
+        dribble(
+          socket,
+          `POST ${LOGIN} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Pad: ${'a'.repeat(50)}`,
+          100,
+        ),
       limits.headersTimeoutMs,
     ],
     [
       'a login body sent one byte a second',
       (socket) => {
         socket.write(
-          `POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+          `POST ${LOGIN} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
             `Content-Length: ${body.length}\r\n\r\n`,
         );
         dribble(socket, body, 1000);
@@ -345,7 +349,7 @@ describe('timeouts', () => {
     await listen(limits);
 
     const closed = await watchConnection((socket) =>
-      socket.write(`GET /api/none HTTP/1.1\r\nHost: x\r\n\r\n`),
+      socket.write(`GET /api/none HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`),
     );
 
     expect(closed.received).toMatch(/^HTTP\/1\.1 404 /);
@@ -361,7 +365,7 @@ describe('timeouts', () => {
     const received = await new Promise<string>((resolve) => {
       let text = '';
       const socket = net.connect({ host: '127.0.0.1', port }, () =>
-        socket.write('GET /api/a HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(3)),
+        socket.write(`GET /api/a HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`.repeat(3)),
       );
       socket.on('data', (chunk) => {
         text += chunk.toString('latin1');
@@ -416,7 +420,7 @@ describe('connection limits', () => {
     const idle = await openIdle(5);
 
     const extra = await watchConnection((socket) =>
-      socket.write(`GET /api/x HTTP/1.1\r\nHost: x\r\n\r\n`),
+      socket.write(`GET /api/x HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`),
     );
 
     expect(extra.received).toBe('');

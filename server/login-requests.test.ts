@@ -82,8 +82,35 @@ describe('what a login request must be', () => {
         Host: `127.0.0.1:${p}/x`,
         Origin: origin,
       }),
-      status: 403,
-      error: 'forbidden_origin',
+      status: 421,
+      error: 'misdirected_request',
+    },
+    {
+      label: 'a rebinding page: its own name in Host and Origin',
+      headers: ({ port: p }) => ({
+        ...JSON_TYPE,
+        Host: `ataque.example:${p}`,
+        Origin: `http://ataque.example:${p}`,
+      }),
+      status: 421,
+      error: 'misdirected_request',
+    },
+    {
+      label: 'the own address on another port',
+      headers: ({ port: p }) => ({ ...JSON_TYPE, Host: `127.0.0.1:${p + 1}` }),
+      status: 421,
+      error: 'misdirected_request',
+    },
+    {
+      label: 'the own address without its port',
+      headers: () => ({ ...JSON_TYPE, Host: '127.0.0.1' }),
+      status: 421,
+      error: 'misdirected_request',
+    },
+    {
+      label: 'the own name in capitals',
+      headers: ({ port: p }) => ({ ...JSON_TYPE, Host: `LOCALHOST:${p}` }),
+      status: 200,
     },
     {
       label: "another site's no-cors text/plain post",
@@ -149,6 +176,7 @@ describe('a refused request', () => {
       [{ 'Content-Type': 'text/plain' }, 415],
       [{ 'Content-Type': 'application/json', Origin: 'http://ataque.example' }, 403],
       [{ 'Content-Type': 'text/plain', Origin: 'http://ataque.example' }, 403],
+      [{ 'Content-Type': 'application/json', Host: `ataque.example:${port}` }, 421],
     ];
 
     for (let i = 0; i < 5; i += 1) {

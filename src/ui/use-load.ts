@@ -32,8 +32,16 @@ export type LoadState<T> = {
   refreshing: boolean;
   /** Pull to refresh: reads again under the refresh indicator. Ignored while one runs. */
   refresh: () => Promise<void>;
-  /** Reads again without an indicator, with `read` instead of the usual read when given. */
+  /**
+   * Reads again without an indicator, with `read` instead of the usual read when given; `read`
+   * becomes the one a change in the store runs again.
+   */
   reload: (read?: () => Promise<T>) => Promise<void>;
+  /**
+   * Shows a value the screen already holds (what a write just committed) as if a read had
+   * returned it. The screen stays live: the next change in the store reads again as before.
+   */
+  show: (value: T) => void;
   /** Reads again after a failed read, showing the loading state if there is nothing to show. */
   retry: () => Promise<void>;
 };
@@ -152,6 +160,15 @@ export function useLoad<T>(read: () => Promise<T>, options: LoadOptions = {}): L
     [run],
   );
 
+  const show = useCallback((value: T) => {
+    // A read still running started before this value was committed: it must not replace it.
+    latest.current += 1;
+    shown.current = true;
+    setData(value);
+    setFailure(null);
+    setLoading(false);
+  }, []);
+
   const retry = useCallback(() => {
     setFailure(null);
     if (!shown.current) setLoading(true);
@@ -166,6 +183,7 @@ export function useLoad<T>(read: () => Promise<T>, options: LoadOptions = {}): L
     refreshing,
     refresh,
     reload,
+    show,
     retry,
   };
 }

@@ -1,6 +1,10 @@
 import { Stack } from 'expo-router';
 
 import { COLORS } from '@/config/constants';
+import { RouteErrorScreen } from '@/screens/navegacion/route-error-screen';
+
+// A sign-in screen that throws while drawing is caught here, so the rest of the app stays.
+export { RouteErrorScreen as ErrorBoundary };
 
 export default function AuthLayout() {
   return (

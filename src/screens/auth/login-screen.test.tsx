@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { verifyPin } from '@/auth/auth-service';
 import { PIN_ATTEMPTS_KEY } from '@/auth/pin-lock';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
-import { pinDigits } from '@/screens/auth/login-screen';
+import { credentialsProblem, pinDigits } from '@/screens/auth/login-screen';
 
 import { openStoreOf } from '@/auth/store-owner';
 import { createClient, listClients } from '@/store/clients';
@@ -50,6 +50,42 @@ describe('credentials step', () => {
     fillCredentials(email, password);
     pressLogin();
     expect(screen.getByText('Ingresa tu correo y contraseña')).toBeTruthy();
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, string, string, string | null]>([
+    ['a password of 128 characters', DEMO_GESTOR.email, 'p'.repeat(128), null],
+    [
+      'a password of 129 characters',
+      DEMO_GESTOR.email,
+      'p'.repeat(129),
+      'La contraseña tiene mas de 128 caracteres.',
+    ],
+    ['a password with any characters', DEMO_GESTOR.email, ' \u202E\u3164 ñ ', null],
+    [
+      'an e-mail with a zero-width space',
+      'gestor\u200B@demo.cu',
+      'x',
+      'El correo tiene caracteres invisibles o de control. Escribelo de nuevo a mano.',
+    ],
+    [
+      'an e-mail past 254 characters',
+      `${'a'.repeat(250)}@demo.cu`,
+      'x',
+      'El correo tiene mas de 254 caracteres.',
+    ],
+  ])('%s', (_case, email, password, problem) => {
+    expect(credentialsProblem(email, password)).toBe(problem);
+  });
+
+  test('a pasted password longer than the field takes is refused whole, never cut and sent', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    await openLogin();
+    const pasted = `${DEMO_GESTOR.password}${'x'.repeat(200)}`;
+    fillCredentials(DEMO_GESTOR.email, pasted);
+    expect(screen.getByPlaceholderText('Contraseña').props.value).toBe(pasted);
+    pressLogin();
+    expect(screen.getByText('La contraseña tiene mas de 128 caracteres.')).toBeTruthy();
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 
@@ -163,5 +199,29 @@ describe('PIN set-up step', () => {
     ['٣٤٥٦', ''],
   ])('typing %p keeps %p', (typed, kept) => {
     expect(pinDigits(typed)).toBe(kept);
+  });
+});
+
+describe('the hint for an agent without a connection', () => {
+  test('signed out, it says that signing in needs one and what opens the app without', async () => {
+    await openLogin();
+    expect(
+      screen.getByText(
+        'Sin conexion no se puede iniciar sesion. Despues de entrar, crea un PIN: con el abres la app sin conexion.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Entrar con PIN' })).toBeNull();
+  });
+
+  test('with a locked session kept here, it leads to the PIN, which opens it', async () => {
+    await storeEarlierLogin('1234');
+    const app = renderApp('/login');
+    await screen.findByText('Acceso Gestor');
+    expect(
+      screen.getByText('Sin conexion? Tu sesion sigue en este dispositivo: entra con tu PIN.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar con PIN' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/pin'));
+    await screen.findByText('Ingresa tu PIN');
   });
 });

@@ -1,10 +1,13 @@
+import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
 import { useGuardHold } from '@/auth/navigation-guard';
+import { ROUTES } from '@/config/routes';
 import { COLORS, RADIUS, SPACING } from '@/config/theme';
+import { MAX_PASSWORD_LENGTH, checkText, textMessage } from '@/domain/text-rules';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
@@ -19,9 +22,30 @@ export { pinDigits } from './pin-setup-form';
 
 const NO_ACCESS = 'Esta cuenta no tiene acceso a la aplicacion';
 
+// The longest e-mail address there is; the login server refuses longer ones too.
+const MAX_EMAIL_LENGTH = 254;
+const EMAIL_FIELD = { subject: 'El correo' } as const;
+const PASSWORD_FIELD = { subject: 'La contraseña', feminine: true } as const;
+
+/**
+ * Why the typed credentials cannot be sent, or null. Neither field cuts what is pasted into it:
+ * a password cut short would be a different password, refused by the server for no visible
+ * reason. A password is any text (only its length is checked); an e-mail follows the text rule.
+ */
+export function credentialsProblem(email: string, password: string): string | null {
+  if (email.trim() === '' || password === '') return 'Ingresa tu correo y contraseña';
+  const emailProblem = checkText(email.trim(), EMAIL_FIELD, { maxLength: MAX_EMAIL_LENGTH });
+  if (emailProblem !== null) return emailProblem;
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    return textMessage('too-long', PASSWORD_FIELD, { maxLength: MAX_PASSWORD_LENGTH });
+  }
+  return null;
+}
+
 /** Online login, followed by the PIN set-up step when no PIN is set on the device. */
 export function LoginScreen() {
   const { status, loginOnline, setPin } = useAuth();
+  const router = useRouter();
   const { hold, release } = useGuardHold();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -49,8 +73,9 @@ export function LoginScreen() {
   }, [status, release]);
 
   async function handleLogin() {
-    if (email.trim() === '' || password === '') {
-      setError('Ingresa tu correo y contraseña');
+    const problem = credentialsProblem(email, password);
+    if (problem !== null) {
+      setError(problem);
       return;
     }
     setBusy(true);
@@ -105,7 +130,6 @@ export function LoginScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="email"
-              maxLength={254}
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
@@ -121,7 +145,6 @@ export function LoginScreen() {
               placeholder="Contraseña"
               secureTextEntry
               autoComplete="current-password"
-              maxLength={128}
               returnKeyType="go"
               onSubmitEditing={submitLogin}
               value={password}
@@ -138,9 +161,24 @@ export function LoginScreen() {
               style={styles.action}
             />
             <View style={styles.note}>
-              <Text variant="small" tone="secondary" style={styles.noteText}>
-                Sin conexion? Si ya iniciaste sesion antes, usa tu PIN en la pantalla anterior.
-              </Text>
+              {status === 'pin_required' ? (
+                // A session is kept on this device, locked: the PIN opens it without a connection.
+                <>
+                  <Text variant="small" tone="secondary" style={styles.noteText}>
+                    Sin conexion? Tu sesion sigue en este dispositivo: entra con tu PIN.
+                  </Text>
+                  <Button
+                    label="Entrar con PIN"
+                    variant="text"
+                    onPress={() => router.replace(ROUTES.pin)}
+                  />
+                </>
+              ) : (
+                <Text variant="small" tone="secondary" style={styles.noteText}>
+                  Sin conexion no se puede iniciar sesion. Despues de entrar, crea un PIN: con el
+                  abres la app sin conexion.
+                </Text>
+              )}
             </View>
           </>
         )}

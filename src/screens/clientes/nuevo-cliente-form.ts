@@ -1,3 +1,5 @@
+import { textMessage, textProblem } from '@/domain/text-rules';
+import type { FieldName, TextRule } from '@/domain/text-rules';
 import type { ChipOption } from '@/ui/chip-row';
 import type { NewClient } from '@/store/types';
 
@@ -26,8 +28,6 @@ export const PROVINCE_OPTIONS: readonly ChipOption<string>[] = PROVINCIAS.map((n
 }));
 
 export const NAME_REQUIRED = 'El nombre completo es obligatorio';
-export const NAME_HIDDEN_CHARACTERS =
-  'El nombre tiene caracteres invisibles o de control. Escribelo de nuevo a mano.';
 const PHONE_INVALID = 'Numero de telefono invalido';
 export const SAVE_FAILED = 'Error al guardar el cliente';
 
@@ -36,10 +36,6 @@ export const SAVE_FAILED = 'Error al guardar el cliente';
 // or "------" is not a number.
 const PHONE_PATTERN = /^[0-9\s+()-]{6,15}$/;
 const MIN_PHONE_DIGITS = 6;
-
-// Format and control characters draw nothing or reorder what follows them: "Juan \u202Eodalep
-// ordeP" shows one name and stores another, which a sanctions screening would then be run on.
-const HIDDEN_CHARACTERS = /[\p{Cf}\p{Cc}]/u;
 
 /** The longest each field takes: enough for any real value, short of what breaks a screen. */
 export const MAX_LENGTHS = {
@@ -55,7 +51,29 @@ function isPhone(text: string): boolean {
   return PHONE_PATTERN.test(text) && digits >= MIN_PHONE_DIGITS;
 }
 
-export type FieldErrors = { fullName?: string; phone?: string };
+export type FieldErrors = {
+  fullName?: string;
+  phone?: string;
+  municipality?: string;
+  address?: string;
+  notes?: string;
+};
+
+// The free-text fields under the app's text rule: how each is named in a message, and its rule.
+// (The phone has a pattern of its own, which already takes only digits and a few signs.)
+const FREE_TEXT: Record<'fullName' | 'municipality' | 'address' | 'notes', [FieldName, TextRule]> =
+  {
+    fullName: [{ subject: 'El nombre' }, { required: true, maxLength: MAX_LENGTHS.fullName }],
+    municipality: [{ subject: 'El municipio' }, { maxLength: MAX_LENGTHS.municipality }],
+    address: [
+      { subject: 'La direccion', feminine: true },
+      { multiline: true, maxLength: MAX_LENGTHS.address },
+    ],
+    notes: [
+      { subject: 'Las notas', feminine: true, plural: true },
+      { multiline: true, maxLength: MAX_LENGTHS.notes },
+    ],
+  };
 
 export type Form = {
   fullName: string;
@@ -66,10 +84,17 @@ export type Form = {
   notes: string;
 };
 
+/** The message of each field that may not be stored as typed. */
 export function validate(form: Form): FieldErrors {
   const errors: FieldErrors = {};
-  if (HIDDEN_CHARACTERS.test(form.fullName)) errors.fullName = NAME_HIDDEN_CHARACTERS;
-  else if (form.fullName.trim() === '') errors.fullName = NAME_REQUIRED;
+  for (const [field, [name, rule]] of Object.entries(FREE_TEXT) as [
+    keyof typeof FREE_TEXT,
+    [FieldName, TextRule],
+  ][]) {
+    const problem = textProblem(form[field], rule);
+    const message = problem === 'required' ? NAME_REQUIRED : textMessage(problem, name, rule);
+    if (message !== null) errors[field] = message;
+  }
   if (form.phone !== '' && !isPhone(form.phone.trim())) errors.phone = PHONE_INVALID;
   return errors;
 }

@@ -176,6 +176,62 @@ describe('validation', () => {
     expect(await listClients()).toEqual([]);
   });
 
+  test.each<[string, Fields, string]>([
+    [
+      'a name of Hangul fillers',
+      { [NAME]: '\u3164\u3164' },
+      'El nombre tiene caracteres invisibles o de control. Escribelo de nuevo a mano.',
+    ],
+    [
+      'a name of blank Braille and a no-break space',
+      { [NAME]: '\u2800\u00A0' },
+      'El nombre tiene caracteres invisibles o de control. Escribelo de nuevo a mano.',
+    ],
+    ['a name of no-break spaces', { [NAME]: '\u00A0\u00A0' }, NAME_REQUIRED],
+    [
+      'a name with stacked accents',
+      { [NAME]: `Ana${'\u0301'.repeat(60)}` },
+      'El nombre tiene demasiados acentos sobre una letra (2 como maximo).',
+    ],
+    [
+      'a municipality with a direction override',
+      { [NAME]: 'Ana', Municipio: 'Playa \u202Eanabah' },
+      'El municipio tiene caracteres invisibles o de control. Escribelo de nuevo a mano.',
+    ],
+    [
+      'an address of accents alone',
+      { [NAME]: 'Ana', Direccion: '\u0301\u0301' },
+      'La direccion no puede ser solo espacios o caracteres en blanco.',
+    ],
+    [
+      'notes with a zero-width space',
+      { [NAME]: 'Ana', Notas: 'Llamar\u200B antes' },
+      'Las notas tienen caracteres invisibles o de control. Escribelas de nuevo a mano.',
+    ],
+  ])('%s is refused under its field, and nothing is stored', async (_case, fields, message) => {
+    const alerts = watchAlerts();
+    await openForm();
+    fill(fields);
+    fireEvent.press(saveButton());
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    await settle();
+    expect(alerts.titles()).toEqual([]);
+    expect(await listClients()).toEqual([]);
+  });
+
+  test('notes on several lines and an address with a no-break space are stored as typed', async () => {
+    const alerts = watchAlerts();
+    await openForm();
+    fill({ [NAME]: 'Ana Pérez', Direccion: 'Calle 23\u00A0#456', Notas: 'Llamar antes\nde las 5' });
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(alerts.titles()).toEqual([SAVED]));
+    const [stored] = await listClients();
+    expect(stored).toMatchObject({
+      address: 'Calle 23\u00A0#456',
+      notes: 'Llamar antes\nde las 5',
+    });
+  });
+
   test('every field has a length limit', async () => {
     await openForm();
     const limits = ['Nombre completo *', 'Telefono', 'Municipio', 'Direccion', 'Notas'].map(

@@ -86,7 +86,7 @@ export function NuevoClienteScreen() {
     if (savingNow.isTaken()) return undefined;
     const found = validate(form);
     setErrors(found);
-    if (found.fullName !== undefined || found.phone !== undefined) return undefined;
+    if (Object.keys(found).length > 0) return undefined;
     return checkThenStore(clientRecord(form));
   }
 
@@ -184,7 +184,8 @@ export function NuevoClienteScreen() {
           maxLength={MAX_LENGTHS.municipality}
           placeholder="Ej: Plaza de la Revolución"
           value={form.municipality}
-          onChangeText={(text) => edit('municipality', text)}
+          onChangeText={(text) => editChecked('municipality', text)}
+          message={errors.municipality}
           autoCapitalize="words"
         />
         <Text variant="label" style={styles.label}>
@@ -201,7 +202,8 @@ export function NuevoClienteScreen() {
           maxLength={MAX_LENGTHS.address}
           placeholder="Calle, número, apto..."
           value={form.address}
-          onChangeText={(text) => edit('address', text)}
+          onChangeText={(text) => editChecked('address', text)}
+          message={errors.address}
           lines={2}
         />
         <TextField
@@ -209,7 +211,8 @@ export function NuevoClienteScreen() {
           maxLength={MAX_LENGTHS.notes}
           placeholder="Observaciones adicionales..."
           value={form.notes}
-          onChangeText={(text) => edit('notes', text)}
+          onChangeText={(text) => editChecked('notes', text)}
+          message={errors.notes}
           lines={2}
         />
         <Button label="Guardar cliente" onPress={save} busy={saving} size="large" />

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BORDER_WIDTH, COLORS, RADIUS, SPACING, TINTS } from '@/config/theme';
 import { formatCup } from '@/domain/format';
+import { checkText } from '@/domain/text-rules';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
 import { Sheet } from '@/ui/sheet';
@@ -18,6 +19,10 @@ export type CobrarModalProps = {
   onClose: () => void;
 };
 
+const REFERENCE_MAX_LENGTH = 100;
+// The reference is printed on the receipt: it must print as what was typed.
+const REFERENCE_FIELD = { subject: 'La referencia', feminine: true } as const;
+
 const SCREENING_NOTICE =
   'Este cobro quedara como "pendiente_ofac" hasta que el dispositivo se sincronice. ' +
   'El backend verificara el cumplimiento OFAC antes de confirmar el pago.';
@@ -28,10 +33,14 @@ const SCREENING_NOTICE =
  */
 export function CobrarModal({ visible, totalCup, onConfirm, onClose }: CobrarModalProps) {
   const [reference, setReference] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const amount = formatCup(totalCup);
 
   async function confirm() {
+    const found = checkText(reference, REFERENCE_FIELD, { maxLength: REFERENCE_MAX_LENGTH });
+    setProblem(found);
+    if (found !== null) return;
     setBusy(true);
     try {
       await onConfirm(reference.trim());
@@ -71,8 +80,12 @@ export function CobrarModal({ visible, totalCup, onConfirm, onClose }: CobrarMod
           label="Referencia (papel / opcional)"
           placeholder="Ej: Recibo papel #001"
           value={reference}
-          onChangeText={setReference}
-          maxLength={100}
+          onChangeText={(text) => {
+            setReference(text);
+            setProblem(null);
+          }}
+          message={problem}
+          maxLength={REFERENCE_MAX_LENGTH}
           editable={!busy}
           returnKeyType="done"
           style={styles.field}

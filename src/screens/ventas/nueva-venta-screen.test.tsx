@@ -573,6 +573,41 @@ describe('confirming', () => {
   });
 
   test.each([
+    [
+      'a direction override',
+      'Portal \u202Eluza',
+      'Las notas tienen caracteres invisibles o de control. Escribelas de nuevo a mano.',
+    ],
+    [
+      'stacked accents',
+      `Portal${'\u0301'.repeat(60)}`,
+      'Las notas tienen demasiados acentos sobre una letra (2 como maximo).',
+    ],
+  ])(
+    'notes with %s are refused under the field; once mended the sale is stored',
+    async (_label, typed, message) => {
+      const ana = await createClient({ fullName: 'Ana Pérez' });
+      await product('Arroz');
+      const app = await openScreen();
+      await chooseClient('Ana Pérez');
+      await addToCart('Arroz', '1');
+      fireEvent.changeText(screen.getByLabelText('Notas'), typed);
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      fireEvent.press(confirmButton());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await storedVentas(ana.id)).ventas).toEqual([]);
+
+      fireEvent.changeText(screen.getByLabelText('Notas'), 'Portal azul');
+      expect(screen.queryByText(message)).toBeNull();
+      fireEvent.press(confirmButton());
+      await waitFor(() => expect(app.getPathname()).toMatch(SALE_PATH));
+      expect((await storedVentas(ana.id)).ventas.map((venta) => venta.notes)).toEqual([
+        'Portal azul',
+      ]);
+    },
+  );
+
+  test.each([
     ['an empty gestor id', { gestorId: '' }],
     ['no gestor id', { gestorId: undefined as unknown as string }],
   ])('a session with %s stores gestor_id NULL', async (_label, overrides) => {

@@ -23,7 +23,7 @@ import { CartRow } from './cart-row';
 import { ClientPicker } from './client-picker';
 import { DraftOffer } from './draft-offer';
 import { ProductPicker } from './product-picker';
-import { useNuevaVenta } from './use-nueva-venta';
+import { NOTES_MAX_LENGTH, useNuevaVenta } from './use-nueva-venta';
 
 /**
  * Composes a sale: a client, products within their available stock, notes. Nothing is stored as a
@@ -88,9 +88,10 @@ export function NuevaVentaScreen() {
         accessibilityLabel="Notas"
         placeholder="Instrucciones especiales..."
         lines={2}
-        maxLength={300}
+        maxLength={NOTES_MAX_LENGTH}
         value={sale.notes}
         onChangeText={sale.setNotes}
+        message={sale.notesProblem}
       />
       {client !== null && cart.length > 0 && (
         <Card style={styles.summary}>

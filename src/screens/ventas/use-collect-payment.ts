@@ -51,7 +51,7 @@ export async function collectShownSale(
  */
 export function useCollectPayment(
   detail: VentaDetail | undefined,
-  show: (shown: VentaDetail) => Promise<void>,
+  show: (shown: VentaDetail) => void,
   onStored: (shown: VentaDetail, payment: Payment) => void,
 ) {
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -69,7 +69,7 @@ export function useCollectPayment(
       }
       collected.current = true;
       setSheetOpen(false);
-      await show(outcome.shown);
+      show(outcome.shown);
       onStored(outcome.shown, outcome.payment);
     });
   }

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '@/auth/auth-provider';
 import { agentKeyOf } from '@/auth/store-owner';
 import { routeParam, ventaRoute } from '@/config/routes';
+import { checkText } from '@/domain/text-rules';
 import { showAlert } from '@/platform/alert';
 import { randomUuid } from '@/platform/crypto';
 import { getClientById } from '@/store/clients';
@@ -30,6 +31,12 @@ import type { VentaDraft } from './venta-draft';
  * "Continuar venta" or "Descartar"; "composing": the agent is at work.
  */
 export type DraftPhase = 'checking' | 'offer' | 'composing';
+
+/** The longest notes a sale takes. */
+export const NOTES_MAX_LENGTH = 300;
+// The notes show on the sale's detail and its receipt: they must read as what was typed.
+const NOTES_FIELD = { subject: 'Las notas', feminine: true, plural: true } as const;
+const NOTES_RULE = { multiline: true, maxLength: NOTES_MAX_LENGTH } as const;
 
 function logDraftFailure(error: unknown) {
   console.error('[Venta] draft not kept:', error instanceof Error ? error.message : String(error));
@@ -136,8 +143,11 @@ export function useNuevaVenta() {
   const decrement = useCallback((id: string) => setCart((c) => decrementLine(c, id)), []);
   const remove = useCallback((id: string) => setCart((c) => removeLine(c, id)), []);
 
+  // Shown under the field as it is typed; a sale is never stored with such notes.
+  const notesProblem = useMemo(() => checkText(notes, NOTES_FIELD, NOTES_RULE), [notes]);
+
   async function confirm() {
-    if (!canConfirm || client === null || !guard.take()) return;
+    if (!canConfirm || client === null || notesProblem !== null || !guard.take()) return;
     setSaving(true);
     let venta: Venta;
     try {
@@ -199,6 +209,7 @@ export function useNuevaVenta() {
     cart,
     notes,
     setNotes,
+    notesProblem,
     total,
     productIds,
     canConfirm,

@@ -247,6 +247,63 @@ describe('collecting', () => {
     expect(printAsync).not.toHaveBeenCalled();
   });
 
+  test('after a collection the detail goes on reading the store when its tables change', async () => {
+    const alerts = watchAlerts();
+    const { venta } = await storeSale();
+    await openDetail(venta);
+    await collect(alerts);
+    alerts.press('Cobro registrado', 'OK');
+    expect(screen.getByText('Entregada')).toBeTruthy();
+
+    // A later write to the sale (here its status, through the store) shows on the open page.
+    await act(() => updateVentaStatus(venta.id, 'cancelled'));
+    expect(await screen.findByText('Cancelada')).toBeTruthy();
+    expect(screen.queryByText('Entregada')).toBeNull();
+  });
+
+  test.each([
+    [
+      'a direction override, which would print reversed',
+      'Recibo \u202E100#',
+      'La referencia tiene caracteres invisibles o de control. Escribela de nuevo a mano.',
+    ],
+    [
+      'only Hangul fillers',
+      '\u3164\u3164',
+      'La referencia tiene caracteres invisibles o de control. Escribela de nuevo a mano.',
+    ],
+    [
+      'stacked accents',
+      `R${'\u0300'.repeat(60)}`,
+      'La referencia tiene demasiados acentos sobre una letra (2 como maximo).',
+    ],
+  ])(
+    'a reference with %s is refused in the sheet and nothing is collected',
+    async (_case, typed, message) => {
+      const alerts = watchAlerts();
+      const { venta } = await storeSale();
+      await openDetail(venta);
+      const confirm = await openSheet();
+      fireEvent.changeText(screen.getByLabelText('Referencia (papel / opcional)'), typed);
+      fireEvent.press(confirm);
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(await stored(venta.id)).toEqual({
+        payments: [],
+        status: 'confirmed',
+        queued: { n: 0 },
+      });
+      expect(alerts.titles()).toEqual([]);
+
+      fireEvent.changeText(screen.getByLabelText('Referencia (papel / opcional)'), 'Recibo #001');
+      expect(screen.queryByText(message)).toBeNull();
+      fireEvent.press(confirm);
+      await waitFor(() => expect(alerts.titles()).toEqual(['Cobro registrado']));
+      expect((await stored(venta.id)).payments).toEqual([
+        expect.objectContaining({ reference: 'Recibo #001' }),
+      ]);
+    },
+  );
+
   test('two taps on "Confirmar cobro" in one frame record one payment', async () => {
     const alerts = watchAlerts();
     const { venta } = await storeSale();

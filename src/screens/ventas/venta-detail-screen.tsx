@@ -38,18 +38,16 @@ export function VentaDetailScreen({ id }: { id: string }) {
   const printFrom = (shown: VentaDetail, payment: Payment) =>
     receipt.run('print', receiptData(shown, payment, gestorName));
 
-  const collection = useCollectPayment(
-    detail,
-    (shown) => load.reload(async () => shown),
-    (shown, payment) =>
-      showAlert(
-        'Cobro registrado',
-        `Pago de ${formatCup(shown.venta.total_cup)} registrado. Estado: pendiente verificacion OFAC.`,
-        [
-          { text: 'Imprimir recibo', onPress: () => void printFrom(shown, payment) },
-          { text: 'OK', style: 'cancel' },
-        ],
-      ),
+  // What the collection committed is shown at once; the page goes on reading the store after it.
+  const collection = useCollectPayment(detail, load.show, (shown, payment) =>
+    showAlert(
+      'Cobro registrado',
+      `Pago de ${formatCup(shown.venta.total_cup)} registrado. Estado: pendiente verificacion OFAC.`,
+      [
+        { text: 'Imprimir recibo', onPress: () => void printFrom(shown, payment) },
+        { text: 'OK', style: 'cancel' },
+      ],
+    ),
   );
 
   // The sale is on screen: the draft it was stored from, if any is left, is over.

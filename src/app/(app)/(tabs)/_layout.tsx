@@ -3,10 +3,15 @@ import { Tabs } from 'expo-router';
 import { useAuth } from '@/auth/auth-provider';
 import { TAB_TITLES } from '@/config/routes';
 import { COLORS, HEADER_OPTIONS, TYPE } from '@/config/theme';
+import { DrawErrorBoundary } from '@/ui/draw-error-boundary';
 import { tabGlyph } from '@/ui/tab-glyph';
 import { Text } from '@/ui/text';
+import { RouteErrorScreen, routeErrorFallback } from '@/screens/navegacion/route-error-screen';
 
 const TABS = Object.entries(TAB_TITLES);
+
+// What the tabs' own frame throws while drawing is caught here, so the rest of the app stays.
+export { RouteErrorScreen as ErrorBoundary };
 
 export default function TabsLayout() {
   const { status } = useAuth();
@@ -14,7 +19,14 @@ export default function TabsLayout() {
   return (
     <Tabs
       // No tab is drawn (nor reads the store) before the agent is signed in and unlocked.
-      screenLayout={({ children }) => (signedIn ? children : <></>)}
+      // Each tab has its own catch for a throw while drawing: the bar stays and the tab retries.
+      screenLayout={({ children }) =>
+        signedIn ? (
+          <DrawErrorBoundary fallback={routeErrorFallback}>{children}</DrawErrorBoundary>
+        ) : (
+          <></>
+        )
+      }
       screenOptions={({ route }) => ({
         ...HEADER_OPTIONS,
         tabBarStyle: { backgroundColor: COLORS.background, borderTopColor: COLORS.border },
