@@ -125,7 +125,9 @@ test.describe("each agent's records", () => {
       await expect(page.getByText(CLIENT)).toHaveCount(0);
       await addClient(page, `Cliente de ${gestorId}`);
       await openTab(page, 'Inicio');
-      await page.getByRole('button', { name: 'Sin sincronizar: 1' }).click();
+      // The figure counts unsynchronised sales; the outbox holds the new client.
+      await page.getByRole('button', { name: 'Sin sincronizar: 0' }).click();
+      await expect(page.getByText('1 cambio(s) pendiente(s)')).toBeVisible();
       const download = page.waitForEvent('download');
       await page.getByRole('button', { name: 'Exportar pendientes' }).click();
       const file = JSON.parse(fs.readFileSync((await (await download).path())!, 'utf8'));
@@ -172,8 +174,10 @@ test.describe("each agent's records", () => {
     await expect(
       page.getByRole('alert').getByText('Esta cuenta no tiene acceso a la aplicacion'),
     ).toBeVisible();
-    // Her session and PIN are still the device's: a reload asks for her PIN, which opens home.
-    await reloadToPin(page);
+    // Her session and PIN are still the device's: the app asks for her PIN, which opens home.
+    await page.goto(baseUrl());
+    await expect(page.getByText('Ingresa tu PIN')).toBeVisible();
+    await expect(page.getByRole('button', { name: '1', exact: true })).toBeEnabled();
     await pressKeys(page, DEMO.pin);
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('Hola, Ana')).toBeVisible();
