@@ -102,7 +102,10 @@ test.describe("each agent's records", () => {
   test('another agent and an admin sign in over them and see none; the owner finds all of hers and exports them as hers', async ({
     browser,
   }) => {
+    // Three agents' sign-ins and days on one device: longer than one screen's walk.
+    test.setTimeout(180_000);
     const page = await newDevice(browser);
+    page.on('console', (m) => { if (m.type() === 'error') console.log('PAGE:', m.text()); });
     const consoleLines = watchConsole(page);
     const snap = screenshots(page, 'device-owner');
     await signIn(page);
@@ -132,6 +135,10 @@ test.describe("each agent's records", () => {
       await page.getByRole('button', { name: 'Exportar pendientes' }).click();
       const file = JSON.parse(fs.readFileSync((await (await download).path())!, 'utf8'));
       expect(file).toMatchObject({ gestor_id: gestorId, row_count: 1 });
+      await page
+        .getByRole('alertdialog', { name: 'Pendientes exportados' })
+        .getByRole('button', { name: 'OK' })
+        .click();
       await expectAccessible(page, `pendientes-${gestorId}`);
       await snap(`pendientes-${gestorId}`);
       await page.getByRole('button', { name: /Volver a Inicio/ }).click();
