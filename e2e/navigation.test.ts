@@ -138,6 +138,9 @@ test('opened at /clientes: a client, browser back, then "Inicio" stays in the ap
 
 test('an unknown address behind the PIN: the Spanish page after unlocking, and the way home', async () => {
   await openAt('/no-existe');
+  await expect(page.getByText('Ingresa tu PIN')).toBeVisible();
+  // Behind the PIN nothing of the page shows, not even that it is missing.
+  await expect(page.getByText(NOT_FOUND)).toHaveCount(0);
   await unlock();
   await expect(page.getByText(NOT_FOUND)).toBeVisible();
   await expect(page.getByText(/Unmatched Route|Sitemap/)).toHaveCount(0);
