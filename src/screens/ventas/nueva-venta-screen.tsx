@@ -134,8 +134,10 @@ export function NuevaVentaScreen() {
       />
       <ProductPicker
         visible={productPickerOpen}
-        existingProductIds={sale.productIds}
-        onAdd={sale.add}
+        cart={cart}
+        onAddOne={sale.addOne}
+        onRemoveOne={sale.removeOne}
+        onSetQuantity={sale.setQuantity}
         onClose={closeProductPicker}
       />
     </View>
