@@ -201,6 +201,6 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     alignItems: 'center',
   },
-  summary: { marginBottom: SPACING.lg, gap: SPACING.xs },
+  summary: { marginBottom: SPACING.md, gap: SPACING.xxs, paddingVertical: SPACING.sm },
   confirm: { marginTop: SPACING.sm },
 });
