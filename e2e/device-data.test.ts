@@ -63,11 +63,15 @@ async function sellOne(page: Page, clientName: string) {
   await page.getByRole('button', { name: 'Agregar producto' }).click();
   await page
     .getByRole('dialog', { name: 'Agregar producto' })
-    .getByRole('button', { name: /^Arroz Premium 5kg/ })
+    .getByRole('button', { name: 'Escribir cantidad de Arroz Premium 5kg', exact: true })
     .click();
   const quantity = page.getByRole('dialog', { name: 'Cantidad' });
   await quantity.getByLabel('Cantidad de unidades').fill('1');
   await quantity.getByRole('button', { name: 'Agregar al carrito' }).click();
+  await page
+    .getByRole('dialog', { name: 'Agregar producto' })
+    .getByRole('button', { name: 'Listo' })
+    .click();
   await page.getByRole('button', { name: 'Confirmar venta' }).click();
   await expect(page).toHaveURL(/\/venta\/[0-9a-f-]{36}$/);
 }
