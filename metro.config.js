@@ -2,11 +2,16 @@
 // wasm file served as an asset and a cross-origin isolated page. `credentialless` (not
 // `require-corp`) keeps product pictures from other addresses loading.
 const http = require('node:http');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 config.resolver.assetExts.push('wasm');
+
+// The web page starts the store's worker before the app's bundle has loaded; this module lets the
+// bundle adopt that worker (see the file).
+config.transformer.asyncRequireModulePath = path.join(__dirname, 'metro-async-require.js');
 
 const ISOLATION_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
