@@ -105,8 +105,6 @@ test.describe("each agent's records", () => {
   test('another agent signs in over them and sees none; the owner finds all of hers and exports them as hers', async ({
     browser,
   }) => {
-    // Three agents' sign-ins and days on one device: longer than one screen's walk.
-    test.setTimeout(180_000);
     const page = await newDevice(browser);
     const consoleLines = watchConsole(page);
     const snap = screenshots(page, 'device-owner');
@@ -134,10 +132,6 @@ test.describe("each agent's records", () => {
       await page.getByRole('button', { name: 'Exportar pendientes' }).click();
       const file = JSON.parse(fs.readFileSync((await (await download).path())!, 'utf8'));
       expect(file).toMatchObject({ gestor_id: gestorId, row_count: 1 });
-      await page
-        .getByRole('alertdialog', { name: 'Pendientes exportados' })
-        .getByRole('button', { name: 'OK' })
-        .click();
       await expectAccessible(page, `pendientes-${gestorId}`);
       await snap(`pendientes-${gestorId}`);
       await page.getByRole('button', { name: /Volver a Inicio/ }).click();

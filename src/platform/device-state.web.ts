@@ -18,7 +18,7 @@ export const DEVICE_DB_NAME = 'yarev_device.db';
 const MOVED_MARKER = '__moved_from_local_storage';
 const OWN_PREFIX = 'yarev_';
 
-const OPENING_SQL = `${storeJournal.secondaryPragmas}
+const OPENING_SQL = `${storeJournal.openingPragmas}
 PRAGMA synchronous=FULL;
 CREATE TABLE IF NOT EXISTS device_entries (key TEXT PRIMARY KEY, value TEXT NOT NULL);`;
 

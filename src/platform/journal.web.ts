@@ -8,9 +8,4 @@ import type { StoreJournal } from './journal-types';
 // opened this way from then on: this opening always is.
 export const storeJournal = {
   openingPragmas: 'PRAGMA locking_mode=EXCLUSIVE;\nPRAGMA journal_mode=WAL;',
-  // The store's worker keeps all of an origin's files in a pool of six (its own fixed number):
-  // each file in WAL mode holds two for good (the file and its log), a rollback journal one only
-  // while a transaction runs. The first store keeps its log; the device's file and the other
-  // agents' stores keep a rollback journal, so that a device has room for more than one agent.
-  secondaryPragmas: 'PRAGMA locking_mode=EXCLUSIVE;\nPRAGMA journal_mode=DELETE;',
 } satisfies StoreJournal;

@@ -67,19 +67,14 @@ const PAGE_CACHE_KIB = 32 * 1024;
  * Everything the opening runs, as one script: on web every execAsync is a round trip to the
  * store's worker.
  */
-export const OPENING_SQL = openingSql(storeJournal.openingPragmas);
-const SECONDARY_OPENING_SQL = openingSql(storeJournal.secondaryPragmas);
-
-function openingSql(journalPragmas: string): string {
-  return [
-    journalPragmas,
-    // SQLite builds often run a WAL file with synchronous NORMAL, which can lose the last commits
-    // when power fails; FULL syncs the log on every commit, so a saved sale survives a dead battery.
-    'PRAGMA synchronous=FULL;',
-    `PRAGMA cache_size=-${PAGE_CACHE_KIB};`,
-    SCHEMA_SQL,
-  ].join('\n');
-}
+export const OPENING_SQL = [
+  storeJournal.openingPragmas,
+  // SQLite builds often run a WAL file with synchronous NORMAL, which can lose the last commits
+  // when power fails; FULL syncs the log on every commit, so a saved sale survives a dead battery.
+  'PRAGMA synchronous=FULL;',
+  `PRAGMA cache_size=-${PAGE_CACHE_KIB};`,
+  SCHEMA_SQL,
+].join('\n');
 
 async function openStore(name: string): Promise<Database> {
   // The key is kept for a later encrypted store; the store is opened without it, so a file that
@@ -87,7 +82,7 @@ async function openStore(name: string): Promise<Database> {
   await getOrCreateDbEncryptionKey();
   const db = await SQLite.openDatabaseAsync(name);
   try {
-    await db.execAsync(name === DB_NAME ? OPENING_SQL : SECONDARY_OPENING_SQL);
+    await db.execAsync(OPENING_SQL);
   } catch (error) {
     await db.closeAsync().catch(() => undefined);
     throw error;

@@ -151,6 +151,7 @@ INSERT OR IGNORE INTO summary_backfills (name) VALUES ('product_reservations');
 `;
 
 export const SCHEMA_SQL = `
+PRAGMA journal_mode=WAL;
 PRAGMA foreign_keys=ON;
 -- A row that INSERT OR REPLACE pushes out fires its delete triggers only with this on, and the
 -- summary of reservations is kept by triggers.
