@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 import fs from 'node:fs';
 
-import { DEMO_CLIENTE, DEMO_GESTOR_2 } from '../server/demo-accounts';
+import { DEMO_ADMIN, DEMO_CLIENTE, DEMO_GESTOR_2 } from '../server/demo-accounts';
 
 import {
   DEMO,
@@ -19,6 +19,7 @@ import {
 // test is a device of its own (a fresh browser profile).
 
 const SECOND = { email: DEMO_GESTOR_2.email, password: DEMO_GESTOR_2.password };
+const ADMIN = { email: DEMO_ADMIN.email, password: DEMO_ADMIN.password };
 const CLIENTE = { email: DEMO_CLIENTE.email, password: DEMO_CLIENTE.password };
 const CLIENT = 'Cliente de Ana';
 const LOCK_30 = 'Demasiados intentos. Espera 30 min o cierra sesion.';
@@ -102,9 +103,11 @@ async function wrongPin(page: Page, expected: string) {
 }
 
 test.describe("each agent's records", () => {
-  test('another agent signs in over them and sees none; the owner finds all of hers and exports them as hers', async ({
+  test('another agent and an admin sign in over them and see none; the owner finds all of hers and exports them as hers', async ({
     browser,
   }) => {
+    // Three agents' sign-ins and days on one device: longer than one screen's walk.
+    test.setTimeout(180_000);
     const page = await newDevice(browser);
     const consoleLines = watchConsole(page);
     const snap = screenshots(page, 'device-owner');
@@ -116,7 +119,10 @@ test.describe("each agent's records", () => {
     await expect(page.getByRole('button', { name: 'Sin sincronizar: 1' })).toBeVisible();
     await signOutFromHome(page);
 
-    for (const [account, greeting, gestorId] of [[SECOND, 'Hola, Beatriz', 'G-002']] as const) {
+    for (const [account, greeting, gestorId] of [
+      [SECOND, 'Hola, Beatriz', 'G-002'],
+      [ADMIN, 'Hola, Carlos', 'G-000'],
+    ] as const) {
       await signIn(page, '1357', account);
       await expect(page.getByText(greeting)).toBeVisible();
       await expect(page.getByLabel('Clientes: 0')).toBeVisible();
@@ -132,6 +138,10 @@ test.describe("each agent's records", () => {
       await page.getByRole('button', { name: 'Exportar pendientes' }).click();
       const file = JSON.parse(fs.readFileSync((await (await download).path())!, 'utf8'));
       expect(file).toMatchObject({ gestor_id: gestorId, row_count: 1 });
+      await page
+        .getByRole('alertdialog', { name: 'Pendientes exportados' })
+        .getByRole('button', { name: 'OK' })
+        .click();
       await expectAccessible(page, `pendientes-${gestorId}`);
       await snap(`pendientes-${gestorId}`);
       await page.getByRole('button', { name: /Volver a Inicio/ }).click();
