@@ -33,7 +33,8 @@ export class File {
   }
 
   write(text: string, options?: { append?: boolean }): void {
-    if (options?.append === true && !__files.has(this.uri)) throw new Error(`no file at ${this.uri}`);
+    if (options?.append === true && !__files.has(this.uri))
+      throw new Error(`no file at ${this.uri}`);
     __files.set(this.uri, options?.append === true ? __files.get(this.uri)! + text : text);
     __writes.push({ uri: this.uri, length: text.length, append: options?.append === true });
   }

@@ -322,12 +322,7 @@ export async function exportPendingChanges(
   });
   try {
     const source = await storeSource(pageSize);
-    const rowCount = await writePendingExport(
-      source,
-      { gestorId, now },
-      file.append,
-      onProgress,
-    );
+    const rowCount = await writePendingExport(source, { gestorId, now }, file.append, onProgress);
     await file.finish();
     return { rowCount, fileName };
   } catch (error) {
