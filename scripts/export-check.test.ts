@@ -132,12 +132,12 @@ describe('checking an exported file', () => {
     ],
     [
       'an amount edited in place',
-      (text) => text.replace('"amount_cup": 3000', '"amount_cup": 300'),
+      (text) => text.replace('"amount_cup":3000', '"amount_cup":300'),
       [/^las filas no coinciden con "rows_sha256"/],
     ],
     [
       'a close edited in place',
-      (text) => text.replace('"counted_cup": 3300', '"counted_cup": 3320'),
+      (text) => text.replace('"counted_cup":3300', '"counted_cup":3320'),
       [/^los cierres no coinciden con "cierres_sha256"/],
     ],
     [

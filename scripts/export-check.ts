@@ -6,9 +6,8 @@
  * to collect, new clients, sealed closes. Exit code 0 when every file is sound, 1 when one is not,
  * 2 when a file cannot be read at all.
  *
- * It recomputes everything from the parsed file with Node's own SHA-256 and a canonical JSON of
- * its own, sharing no code with the app that wrote the file, so that a fault in the app's writer
- * cannot hide itself here.
+ * It recomputes everything from the parsed file with Node's own SHA-256, sharing no code with the
+ * app that wrote the file, so that a fault in the app's writer cannot hide itself here.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -58,19 +57,13 @@ const isNumber = (value: Json | undefined): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 const isText = (value: Json | undefined): value is string => typeof value === 'string';
 
-function canonical(value: Json): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (isRecord(value)) {
-    const keys = Object.keys(value).sort();
-    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonical(value[key]!)}`).join(',')}}`;
-  }
-  return JSON.stringify(value);
-}
-
-/** SHA-256 of each element's canonical JSON and a line feed, in order: the file's stated rule. */
+/**
+ * The file's stated rule: SHA-256 of each element as JSON.stringify writes it back, and a line
+ * feed, in order. JSON.parse keeps members in file order, so this is the text the app wrote.
+ */
 export function listDigest(list: readonly Json[]): string {
   const hash = crypto.createHash('sha256');
-  for (const element of list) hash.update(`${canonical(element)}\n`, 'utf8');
+  for (const element of list) hash.update(`${JSON.stringify(element)}\n`, 'utf8');
   return hash.digest('hex');
 }
 

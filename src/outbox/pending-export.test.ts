@@ -277,18 +277,23 @@ const CIERRES: RawRow[] = [
 
 /** The SHA-256 of a list as the file's rule states it, computed with Node's own digest. */
 function nodeDigest(list: unknown[]): string {
-  const canonical = (value: unknown): string => {
-    if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-    if (value !== null && typeof value === 'object') {
-      const record = value as Record<string, unknown>;
-      const keys = Object.keys(record).sort();
-      return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(record[k])}`).join(',')}}`;
-    }
-    return JSON.stringify(value);
-  };
   const hash = nodeCrypto.createHash('sha256');
-  for (const element of list) hash.update(`${canonical(element)}\n`, 'utf8');
+  for (const element of list) hash.update(`${JSON.stringify(element)}\n`, 'utf8');
   return hash.digest('hex');
+}
+
+/** The file's layout of a whole document: head and tail pretty, one line per row and close. */
+function laidOut(document: Record<string, unknown>): string {
+  const { rows, cierres, ...rest } = document as { rows: unknown[]; cierres: unknown[] };
+  const pretty = JSON.stringify(rest, null, 2).split('\n');
+  const list = (items: unknown[]) =>
+    items.length === 0
+      ? '[]'
+      : `[\n${items.map((i) => `    ${JSON.stringify(i)}`).join(',\n')}\n  ]`;
+  // The head's five members (the last with its comma), the two lists, then the tail's members.
+  const head = pretty.slice(1, 6).join('\n');
+  const tail = pretty.slice(6, -1).join('\n');
+  return `{\n${head}\n  "rows": ${list(rows)},\n  "cierres": ${list(cierres)},\n${tail}\n}`;
 }
 
 describe('the export written in pieces', () => {
@@ -325,13 +330,19 @@ describe('the export written in pieces', () => {
     const file = JSON.parse(text);
 
     // The same document built whole from the same rows and closes, and the file text is its
-    // pretty-printed form, character for character.
+    // layout, character for character.
     const whole = buildPendingExport(await listPendingExportRows(), {
       gestorId: 'G-001',
       now: file.exported_at,
       cierres: [CIERRES[1]!, CIERRES[0]!] as unknown as CierreRow[],
     });
-    expect(text).toBe(JSON.stringify(whole, null, 2));
+    expect(text).toBe(laidOut(whole));
+    expect(file).toEqual(whole);
+    // Each row and close on a line of its own, in the very text its checksum is taken over.
+    const listed = text.split('\n').filter((line) => line.startsWith('    {'));
+    expect(listed.map((line) => line.trim().replace(/,$/, ''))).toEqual(
+      [...whole.rows, ...whole.cierres].map((element) => JSON.stringify(element)),
+    );
 
     // Written as pieces appended to the file: the head, one per page, then the closes and tail.
     const appends = __writes.filter((write) => write.append);
@@ -382,13 +393,13 @@ describe('the export written in pieces', () => {
       gestorId: null,
       now: 5,
     });
-    // Member order in the stored payload is not a change: the checksum is over canonical JSON.
-    const reordered = buildPendingExport(
-      [{ ...rows[0]!, payload_json: '{ "fullName" : "Ana" }' }],
-      { gestorId: null, now: 5 },
-    );
+    // Spacing in the stored payload is not a change: the checksum is over the parsed payload.
+    const respaced = buildPendingExport([{ ...rows[0]!, payload_json: '{ "fullName" : "Ana" }' }], {
+      gestorId: null,
+      now: 5,
+    });
     expect(renamed.rows_sha256).not.toBe(base.rows_sha256);
-    expect(reordered.rows_sha256).toBe(base.rows_sha256);
+    expect(respaced.rows_sha256).toBe(base.rows_sha256);
     expect(base.rows_sha256).toBe(nodeDigest(base.rows));
     expect(base.cierres_sha256).toBe(nodeCrypto.createHash('sha256').digest('hex'));
   });

@@ -1,6 +1,5 @@
 import nodeCrypto from 'node:crypto';
 
-import { canonicalJson } from './canonical-json';
 import { Sha256 } from './sha256';
 
 const reference = (text: string) =>
@@ -42,44 +41,5 @@ describe('SHA-256 of text fed in pieces', () => {
     const hash = new Sha256();
     hash.hex();
     expect(() => hash.update('más')).toThrow('SHA-256 already finished');
-  });
-});
-
-describe('canonical JSON', () => {
-  test.each([
-    [
-      'members sorted at every depth',
-      { b: 1, a: { d: [2, 1], c: null } },
-      '{"a":{"c":null,"d":[2,1]},"b":1}',
-    ],
-    [
-      'names sorted by code unit: capitals first, then accents',
-      { é: 1, e: 2, E: 3 },
-      '{"E":3,"e":2,"é":1}',
-    ],
-    [
-      'numbers as JavaScript writes them',
-      [0.1 + 0.2, 1e21, -0, 280.3, 5e-7],
-      '[0.30000000000000004,1e+21,0,280.3,5e-7]',
-    ],
-    [
-      'strings escaped as JSON.stringify escapes them',
-      ['a"b\\c\n\u0001', 'ñ'],
-      '["a\\"b\\\\c\\n\\u0001","ñ"]',
-    ],
-    ['undefined members left out', { a: undefined, b: false }, '{"b":false}'],
-    [
-      'numeric names as text, in text order',
-      { '100': 2, '20': 1, '5': 3 },
-      '{"100":2,"20":1,"5":3}',
-    ],
-  ])('%s', (_label, value, text) => {
-    expect(canonicalJson(value)).toBe(text);
-    // Reading the canonical text back and writing it again gives the same text.
-    expect(canonicalJson(JSON.parse(text))).toBe(text);
-  });
-
-  test('a value with no JSON form is refused', () => {
-    expect(() => canonicalJson({ f: [() => 1] })).toThrow('no JSON form for function');
   });
 });
