@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
 import { checkExport } from '../scripts/export-check';
 import { BENCH_OUTPUT, REPOSITORY, exportWeb, launchPersistent, serve } from './browser';
