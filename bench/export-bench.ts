@@ -38,6 +38,7 @@ import { listPendingExportRows } from '@/store/sync-queue';
 import { checkExport } from '../scripts/export-check';
 import { __rawDatabase } from '../test/expo-sqlite-node';
 import { exportFixtureCounts, exportFixtureStatements } from './export-fixture';
+import { runWebExportBench } from './export-web';
 import { median } from './store-loads';
 
 const OUTPUT = path.join(__dirname, '..', 'test-results', 'bench', 'export-bench.json');
@@ -250,7 +251,6 @@ async function main(): Promise<void> {
   }
   if (!args.has('no-web')) {
     log('Chromium (wa-sqlite on OPFS, persistent profile; the file a Blob of pieces):');
-    const { runWebExportBench } = await import('./export-web');
     results.web = await runWebExportBench({ rows, rounds: ROUNDS, log });
   }
   fs.mkdirSync(path.dirname(OUTPUT), { recursive: true });

@@ -21,7 +21,10 @@ export function ProgressBar({ label, done, total, detail }: ProgressBarProps) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: total, now: Math.min(done, total), text: detail }}
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={Math.min(done, total)}
+      aria-valuetext={detail}
       style={styles.box}
     >
       <View style={styles.labels}>

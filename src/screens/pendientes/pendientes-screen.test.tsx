@@ -126,7 +126,7 @@ describe('exporting', () => {
 
     expect(await screen.findByText('0 de 3 cambio(s)')).toBeOnTheScreen();
     const bar = screen.getByRole('progressbar', { name: 'Exportando' });
-    expect(bar.props.accessibilityValue).toMatchObject({ min: 0, max: 3, now: 0 });
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 3, now: 0, text: '0 de 3 cambio(s)' });
     expect(screen.getByRole('button', { name: 'Exportar pendientes' })).toBeDisabled();
 
     release();
