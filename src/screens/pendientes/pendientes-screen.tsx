@@ -33,21 +33,25 @@ export function PendientesScreen() {
   });
   const { refreshing, refresh } = load;
 
-  // Set while an export runs: a year of work takes seconds to write, and the agent sees it move.
+  // While an export runs: a year of work takes seconds to write, and the agent sees it move. The
+  // bar appears once the rows have been counted; the button is busy from the tap.
+  const [exporting, setExporting] = useState(false);
   const [progress, setProgress] = useState<ExportProgress | null>(null);
 
   const handleExport = useCallback(async () => {
-    setProgress({ done: 0, total: 0 });
+    setExporting(true);
     try {
       const { rowCount, fileName } = await exportPendingChanges(session, {
         onProgress: setProgress,
       });
+      setExporting(false);
       setProgress(null);
       showAlert(
         'Pendientes exportados',
         `${rowCount} cambio(s) en ${fileName}. Siguen pendientes hasta que se sincronicen.`,
       );
     } catch (error) {
+      setExporting(false);
       setProgress(null);
       showAlert('Error al exportar', failureMessage(error, 'No se pudo exportar el archivo'));
     }
@@ -87,9 +91,9 @@ export function PendientesScreen() {
                   label="Exportar pendientes"
                   onPress={handleExport}
                   size="large"
-                  busy={progress !== null}
+                  busy={exporting}
                 />
-                {progress !== null && (
+                {exporting && progress !== null && (
                   <ProgressBar
                     label="Exportando"
                     done={progress.done}
