@@ -3,6 +3,8 @@
  * read what would have been handed to the share sheet.
  */
 export const __files = new Map<string, string>();
+/** Every write, in order: a test can tell a file written in pieces from one written whole. */
+export const __writes: { uri: string; length: number; append: boolean }[] = [];
 
 type Place = { uri: string };
 
@@ -30,8 +32,11 @@ export class File {
     if (!__files.has(this.uri)) __files.set(this.uri, '');
   }
 
-  write(text: string): void {
-    __files.set(this.uri, text);
+  write(text: string, options?: { append?: boolean }): void {
+    if (options?.append === true && !__files.has(this.uri))
+      throw new Error(`no file at ${this.uri}`);
+    __files.set(this.uri, options?.append === true ? __files.get(this.uri)! + text : text);
+    __writes.push({ uri: this.uri, length: text.length, append: options?.append === true });
   }
 
   textSync(): string {

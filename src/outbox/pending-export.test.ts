@@ -3,20 +3,30 @@ import * as Sharing from 'expo-sharing';
 import { openStoreOf } from '@/auth/store-owner';
 import { createClient } from '@/store/clients';
 import { createCashPayment } from '@/store/payments';
-import { listPendingChanges, listPendingQueueRows } from '@/store/sync-queue';
+import type { CierreRow } from '@/store/export-reads';
+import {
+  listPendingChanges,
+  listPendingExportRows,
+  listPendingQueueRows,
+} from '@/store/sync-queue';
 import type { SyncQueueRow } from '@/store/types';
 import { createVenta } from '@/store/ventas';
 
-import { __files } from '../../test/expo-file-system-fake';
+import nodeCrypto from 'node:crypto';
+
+import { __files, __writes } from '../../test/expo-file-system-fake';
 import { AGENT } from '../../test/session-fixture';
-import { queueRows, withRaw } from '../../test/store-helpers';
+import { insertRow, queueRows, withRaw } from '../../test/store-helpers';
+import type { RawRow } from '../../test/store-helpers';
 
 import {
+  CHECKSUM_RULE,
   EXPORT_FORMAT,
   buildPendingExport,
   exportFileName,
   exportPendingChanges,
 } from './pending-export';
+import type { ExportProgress } from './pending-export';
 
 // The share sheet is the test fake (test/print-share-fake.ts); the file itself is read back from
 // the file-system fake.
@@ -30,6 +40,7 @@ beforeEach(() => {
   shareAsync.mockClear();
   isAvailableAsync.mockResolvedValue(true);
   __files.clear();
+  __writes.length = 0;
 });
 
 /** What each share-sheet call was handed: the file's name, type and text. */
@@ -241,5 +252,167 @@ describe('the export file', () => {
     expect(exportFileName(new Date(2026, 11, 3, 9, 5, 7).getTime())).toBe(
       'yarev-pendientes-20261203-090507.json',
     );
+  });
+});
+
+/** Two sealed closes, stored out of their numbering order, one counted by denomination. */
+const CIERRES: RawRow[] = [
+  {
+    id: 'c-2',
+    gestor_id: 'G-001',
+    number: 2,
+    day_start: 1_766_100_000_000,
+    sealed_at: 1_766_160_000_000,
+    expected_cup: 3320,
+    counted_cup: 3300,
+    denominations_json: '{"1000":3,"200":1,"100":1}',
+    note: 'Faltan 20',
+    sales_count: 4,
+    sales_total_cup: 9420,
+    to_collect_cup: 6100,
+  },
+  {
+    id: 'c-1',
+    gestor_id: 'G-001',
+    number: 1,
+    day_start: 1_766_000_000_000,
+    sealed_at: 1_766_060_000_000,
+    expected_cup: 280.3,
+    counted_cup: 280.3,
+    denominations_json: '{}',
+    note: null,
+    sales_count: 1,
+    sales_total_cup: 280.3,
+    to_collect_cup: 0,
+  },
+];
+
+/** The SHA-256 of a list as the file's rule states it, computed with Node's own digest. */
+function nodeDigest(list: unknown[]): string {
+  const hash = nodeCrypto.createHash('sha256');
+  for (const element of list) hash.update(`${JSON.stringify(element)}\n`, 'utf8');
+  return hash.digest('hex');
+}
+
+/** The file's layout of a whole document: head and tail pretty, one line per row and close. */
+function laidOut(document: Record<string, unknown>): string {
+  const { rows, cierres, ...rest } = document as { rows: unknown[]; cierres: unknown[] };
+  const pretty = JSON.stringify(rest, null, 2).split('\n');
+  const list = (items: unknown[]) =>
+    items.length === 0
+      ? '[]'
+      : `[\n${items.map((i) => `    ${JSON.stringify(i)}`).join(',\n')}\n  ]`;
+  // The head's five members (the last with its comma), the two lists, then the tail's members.
+  const head = pretty.slice(1, 6).join('\n');
+  const tail = pretty.slice(6, -1).join('\n');
+  return `{\n${head}\n  "rows": ${list(rows)},\n  "cierres": ${list(cierres)},\n${tail}\n}`;
+}
+
+describe('the export written in pieces', () => {
+  /** Five pending rows (two clients, two sales, a payment) and the two closes. */
+  async function weekOfWork() {
+    const first = await dayOfWork();
+    const second = await createClient({ fullName: 'José Martí Núñez 😀' });
+    await createVenta({
+      client_id: second.id,
+      gestor_id: 'G-001',
+      items: [
+        {
+          product_id: 'p3',
+          product_name: 'Café',
+          qty: 2,
+          unit_price_cup: 150,
+          unit_price_usdt: 0.6,
+        },
+      ],
+    });
+    await withRaw((db) => CIERRES.forEach((row) => insertRow(db, 'cierres', row)));
+    return first;
+  }
+
+  test('a page at a time: the pieces make exactly the whole document, its progress reported', async () => {
+    await weekOfWork();
+    expect(await openStoreOf(AGENT)).toBe('yarev_local.db');
+    const seen: ExportProgress[] = [];
+    const { rowCount } = await exportPendingChanges(AGENT, {
+      pageSize: 2,
+      onProgress: (progress) => seen.push(progress),
+    });
+    const text = sharedFiles()[0]!.text;
+    const file = JSON.parse(text);
+
+    // The same document built whole from the same rows and closes, and the file text is its
+    // layout, character for character.
+    const whole = buildPendingExport(await listPendingExportRows(), {
+      gestorId: 'G-001',
+      now: file.exported_at,
+      cierres: [CIERRES[1]!, CIERRES[0]!] as unknown as CierreRow[],
+    });
+    expect(text).toBe(laidOut(whole));
+    expect(file).toEqual(whole);
+    // Each row and close on a line of its own, in the very text its checksum is taken over.
+    const listed = text.split('\n').filter((line) => line.startsWith('    {'));
+    expect(listed.map((line) => line.trim().replace(/,$/, ''))).toEqual(
+      [...whole.rows, ...whole.cierres].map((element) => JSON.stringify(element)),
+    );
+
+    // Written as pieces appended to the file: the head, one per page, then the closes and tail.
+    const appends = __writes.filter((write) => write.append);
+    expect(appends).toHaveLength(1 + 3 + 1);
+    expect(rowCount).toBe(5);
+    expect(seen).toEqual([
+      { done: 0, total: 5 },
+      { done: 2, total: 5 },
+      { done: 4, total: 5 },
+      { done: 5, total: 5 },
+    ]);
+
+    expect(file).toMatchObject({
+      row_count: 5,
+      row_counts: { clients: 2, ventas: 2, payments: 1 },
+      cierre_count: 2,
+      checksum_rule: CHECKSUM_RULE,
+    });
+    // The closes in their numbering order, their count by denomination parsed back.
+    expect(file.cierres.map((c: { number: number }) => c.number)).toEqual([1, 2]);
+    expect(file.cierres[1]).toEqual({
+      ...CIERRES[0],
+      denominations_json: { 1000: 3, 200: 1, 100: 1 },
+    });
+    // Each checksum is what any SHA-256 gives for the rule's text.
+    expect(file.rows_sha256).toBe(nodeDigest(file.rows));
+    expect(file.cierres_sha256).toBe(nodeDigest(file.cierres));
+  });
+
+  test('any change to a row or a close changes its checksum', () => {
+    const rows = [
+      {
+        id: 'q1',
+        local_uuid: 'l1',
+        entity_type: 'clients',
+        entity_id: 'c1',
+        operation: 'create',
+        payload_json: '{"fullName":"Ana"}',
+        attempts: 0,
+        last_attempt_at: 0,
+        status: 'pending',
+        error_message: null,
+        created_at_ts: 1,
+      },
+    ];
+    const base = buildPendingExport(rows, { gestorId: null, now: 5 });
+    const renamed = buildPendingExport([{ ...rows[0]!, payload_json: '{"fullName":"Ane"}' }], {
+      gestorId: null,
+      now: 5,
+    });
+    // Spacing in the stored payload is not a change: the checksum is over the parsed payload.
+    const respaced = buildPendingExport([{ ...rows[0]!, payload_json: '{ "fullName" : "Ana" }' }], {
+      gestorId: null,
+      now: 5,
+    });
+    expect(renamed.rows_sha256).not.toBe(base.rows_sha256);
+    expect(respaced.rows_sha256).toBe(base.rows_sha256);
+    expect(base.rows_sha256).toBe(nodeDigest(base.rows));
+    expect(base.cierres_sha256).toBe(nodeCrypto.createHash('sha256').digest('hex'));
   });
 });

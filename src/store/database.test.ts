@@ -175,6 +175,24 @@ const TABLES: [string, Column[], string[]][] = [
     ],
     ['idx_ofac_cache_name_normalized:name_normalized'],
   ],
+  [
+    'cierres',
+    [
+      ['id', 'TEXT', 0, null],
+      ['gestor_id', 'TEXT', 0, null],
+      ['number', 'INTEGER', 1, null],
+      ['day_start', 'INTEGER', 1, null],
+      ['sealed_at', 'INTEGER', 1, null],
+      ['expected_cup', 'REAL', 1, null],
+      ['counted_cup', 'REAL', 1, null],
+      ['denominations_json', 'TEXT', 1, "'{}'"],
+      ['note', 'TEXT', 0, null],
+      ['sales_count', 'INTEGER', 1, '0'],
+      ['sales_total_cup', 'REAL', 1, '0'],
+      ['to_collect_cup', 'REAL', 1, '0'],
+    ],
+    ['unique idx_cierres_gestor_number:gestor_id,number'],
+  ],
 ];
 
 // The per-product summary of reservations and the record of its one-time fill, created right
@@ -235,8 +253,8 @@ describe('schema as SQLite reports it', () => {
     const created = indexList.filter((index) => index.origin === 'c');
     const described = created.map((index) => {
       const cols = db.prepare(`PRAGMA index_info(${index.name})`).all() as { name: string }[];
-      expect(index.unique).toBe(0);
-      return `${index.name}:${cols.map((c) => c.name).join(',')}`;
+      const kind = index.unique === 1 ? 'unique ' : '';
+      return `${kind}${index.name}:${cols.map((c) => c.name).join(',')}`;
     });
     expect(described.sort()).toEqual([...indexes].sort());
   });

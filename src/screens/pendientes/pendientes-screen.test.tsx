@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { shareTextFile } from '@/platform/share';
+import { startTextFile } from '@/platform/share';
 import { createClient } from '@/store/clients';
 import { createCashPayment } from '@/store/payments';
 import { createVenta } from '@/store/ventas';
@@ -11,11 +11,33 @@ import { queueRows } from '../../../test/store-helpers';
 
 jest.setTimeout(20_000);
 
-// The share sheet is a device service: a fake that keeps what it was handed.
-jest.mock('@/platform/share', () => ({ shareTextFile: jest.fn(() => Promise.resolve()) }));
-const share = shareTextFile as jest.Mock;
+// The share sheet is a device service: a fake that keeps each file it was mockHanded, whole, with
+// the options it was started with. `mockHold` keeps the next file's pieces waiting until released.
+type Handed = { fileName: string; mimeType: string; text: string };
+const mockHanded: Handed[] = [];
+let mockHold: Promise<void> | null = null;
+jest.mock('@/platform/share', () => ({
+  startTextFile: jest.fn(async (options: { fileName: string; mimeType: string }) => {
+    let text = '';
+    return {
+      append: async (piece: string) => {
+        if (mockHold !== null) await mockHold;
+        text += piece;
+      },
+      finish: async () => {
+        mockHanded.push({ fileName: options.fileName, mimeType: options.mimeType, text });
+      },
+      abandon: () => undefined,
+    };
+  }),
+}));
+const share = startTextFile as jest.Mock;
 
-beforeEach(() => share.mockClear());
+beforeEach(() => {
+  share.mockClear();
+  mockHanded.length = 0;
+  mockHold = null;
+});
 afterEach(() => jest.restoreAllMocks());
 
 async function saleWithPayment(reference?: string) {
@@ -83,7 +105,8 @@ describe('exporting', () => {
     fireEvent.press(button);
     await waitFor(() => expect(alerts.titles()).toEqual(['Pendientes exportados']));
     expect(share).toHaveBeenCalledTimes(1);
-    const file = share.mock.calls[0]![0];
+    expect(mockHanded).toHaveLength(1);
+    const file = mockHanded[0]!;
     expect(file).toMatchObject({ mimeType: 'application/json' });
     const document = JSON.parse(file.text);
     expect(document).toMatchObject({ gestor_id: 'G-001', row_count: 3 });
@@ -91,6 +114,26 @@ describe('exporting', () => {
       `3 cambio(s) en ${file.fileName}. Siguen pendientes hasta que se sincronicen.`,
     );
     expect(await queueRows()).toEqual(before);
+  });
+
+  test('shows its progress while it writes, and none once the file is handed over', async () => {
+    await saleWithPayment();
+    const alerts = watchAlerts();
+    let release = () => undefined as void;
+    mockHold = new Promise<void>((resolve) => (release = resolve));
+    await renderSignedIn('/pendientes');
+    fireEvent.press(await screen.findByRole('button', { name: 'Exportar pendientes' }));
+
+    expect(await screen.findByText('0 de 3 cambio(s)')).toBeOnTheScreen();
+    const bar = screen.getByRole('progressbar', { name: 'Exportando' });
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 3, now: 0, text: '0 de 3 cambio(s)' });
+    expect(screen.getByRole('button', { name: 'Exportar pendientes' })).toBeDisabled();
+
+    release();
+    await waitFor(() => expect(alerts.titles()).toEqual(['Pendientes exportados']));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Exportar pendientes' })).toBeEnabled();
+    expect(JSON.parse(mockHanded[0]!.text)).toMatchObject({ row_count: 3 });
   });
 
   test('a failed hand-over says why', async () => {

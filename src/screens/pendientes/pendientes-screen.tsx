@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
@@ -7,6 +7,7 @@ import { COLORS, RADIUS, SPACING } from '@/config/theme';
 import { formatDateTime } from '@/domain/format';
 import { describeChange } from '@/domain/rules';
 import { exportPendingChanges } from '@/outbox/pending-export';
+import type { ExportProgress } from '@/outbox/pending-export';
 import { showAlert } from '@/platform/alert';
 import { listPendingChanges } from '@/store/sync-queue';
 import type { PendingChange } from '@/store/sync-queue';
@@ -15,6 +16,7 @@ import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
 import { failureMessage } from '@/ui/failure-message';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
+import { ProgressBar } from '@/ui/progress-bar';
 import { ReloadButton, refreshControl } from '@/ui/refresh';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
@@ -31,14 +33,26 @@ export function PendientesScreen() {
   });
   const { refreshing, refresh } = load;
 
+  // While an export runs: a year of work takes seconds to write, and the agent sees it move. The
+  // bar appears once the rows have been counted; the button is busy from the tap.
+  const [exporting, setExporting] = useState(false);
+  const [progress, setProgress] = useState<ExportProgress | null>(null);
+
   const handleExport = useCallback(async () => {
+    setExporting(true);
     try {
-      const { rowCount, fileName } = await exportPendingChanges(session);
+      const { rowCount, fileName } = await exportPendingChanges(session, {
+        onProgress: setProgress,
+      });
+      setExporting(false);
+      setProgress(null);
       showAlert(
         'Pendientes exportados',
         `${rowCount} cambio(s) en ${fileName}. Siguen pendientes hasta que se sincronicen.`,
       );
     } catch (error) {
+      setExporting(false);
+      setProgress(null);
       showAlert('Error al exportar', failureMessage(error, 'No se pudo exportar el archivo'));
     }
   }, [session]);
@@ -73,7 +87,20 @@ export function PendientesScreen() {
             ItemSeparatorComponent={Separator}
             ListHeaderComponent={
               <View style={styles.header}>
-                <Button label="Exportar pendientes" onPress={handleExport} size="large" />
+                <Button
+                  label="Exportar pendientes"
+                  onPress={handleExport}
+                  size="large"
+                  busy={exporting}
+                />
+                {exporting && progress !== null && (
+                  <ProgressBar
+                    label="Exportando"
+                    done={progress.done}
+                    total={progress.total}
+                    detail={`${progress.done} de ${progress.total} cambio(s)`}
+                  />
+                )}
                 <Text variant="small">
                   El archivo lleva una copia de cada cambio. Nada se marca como sincronizado.
                 </Text>
