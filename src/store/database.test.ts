@@ -223,12 +223,14 @@ describe('schema as SQLite reports it', () => {
       .all()
       .map((row) => (row as { name: string }).name);
     // Beside the entity tables, the device's own bookkeeping, which is never synchronised.
-    expect(names).toEqual([
-      ...TABLES.flatMap(([name]) =>
-        name === 'venta_items' ? [name, ...SUMMARY_TABLES.map(([summary]) => summary)] : [name],
-      ),
-      'venta_drafts',
-    ]);
+    expect(names).toEqual(
+      TABLES.flatMap(([name]) => {
+        if (name === 'venta_items') return [name, ...SUMMARY_TABLES.map(([summary]) => summary)];
+        // The sale an agent is composing, kept before the closes.
+        if (name === 'cierres') return ['venta_drafts', name];
+        return [name];
+      }),
+    );
   });
 
   test.each(SUMMARY_TABLES)('%s: columns and primary key', async (table, columns, key) => {
