@@ -174,7 +174,38 @@ const TABLES: [string, Column[], string[]][] = [
     ],
     ['idx_ofac_cache_name_normalized:name_normalized'],
   ],
+  [
+    'document_prints',
+    [
+      ['document_key', 'TEXT', 0, null],
+      ['count', 'INTEGER', 1, null],
+    ],
+    [],
+  ],
+  [
+    'cierres',
+    [
+      ['id', 'TEXT', 0, null],
+      ['gestor_id', 'TEXT', 0, null],
+      ['number', 'INTEGER', 1, null],
+      ['day_start', 'INTEGER', 1, null],
+      ['sealed_at', 'INTEGER', 1, null],
+      ['expected_cup', 'REAL', 1, null],
+      ['counted_cup', 'REAL', 1, null],
+      ['denominations_json', 'TEXT', 1, "'{}'"],
+      ['note', 'TEXT', 0, null],
+      ['sales_count', 'INTEGER', 1, '0'],
+      ['sales_total_cup', 'REAL', 1, '0'],
+      ['to_collect_cup', 'REAL', 1, '0'],
+    ],
+    ['idx_cierres_gestor_number:gestor_id,number'],
+  ],
 ];
+
+// Tables keyed by something else than an id of their own.
+const PRIMARY_KEYS: Record<string, string> = { document_prints: 'document_key' };
+// A close's number is unique per agent.
+const UNIQUE_INDEXES = new Set(['idx_cierres_gestor_number']);
 
 function raw() {
   return __rawDatabase('yarev_local.db');
@@ -195,7 +226,7 @@ describe('schema as SQLite reports it', () => {
     const db = raw();
     const info = db.prepare(`PRAGMA table_info(${table})`).all() as ColumnInfo[];
     expect(info.map((c) => [c.name, c.type, c.notnull, c.dflt_value])).toEqual(columns);
-    expect(info.filter((c) => c.pk).map((c) => c.name)).toEqual(['id']);
+    expect(info.filter((c) => c.pk).map((c) => c.name)).toEqual([PRIMARY_KEYS[table] ?? 'id']);
 
     const indexList = db.prepare(`PRAGMA index_list(${table})`).all() as {
       name: string;
@@ -205,7 +236,7 @@ describe('schema as SQLite reports it', () => {
     const created = indexList.filter((index) => index.origin === 'c');
     const described = created.map((index) => {
       const cols = db.prepare(`PRAGMA index_info(${index.name})`).all() as { name: string }[];
-      expect(index.unique).toBe(0);
+      expect(index.unique).toBe(UNIQUE_INDEXES.has(index.name) ? 1 : 0);
       return `${index.name}:${cols.map((c) => c.name).join(',')}`;
     });
     expect(described.sort()).toEqual([...indexes].sort());

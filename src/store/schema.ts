@@ -149,5 +149,28 @@ CREATE TABLE IF NOT EXISTS ofac_cache (
 );
 CREATE INDEX IF NOT EXISTS idx_ofac_cache_name_normalized ON ofac_cache (name_normalized);
 
+-- How many times each document (a receipt, a note, a close) was printed or shared here.
+CREATE TABLE IF NOT EXISTS document_prints (
+  document_key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL
+);
+
+-- The day closes the agent sealed: what the app expected in cash and what was counted.
+CREATE TABLE IF NOT EXISTS cierres (
+  id TEXT PRIMARY KEY,
+  gestor_id TEXT,
+  number INTEGER NOT NULL,
+  day_start INTEGER NOT NULL,
+  sealed_at INTEGER NOT NULL,
+  expected_cup REAL NOT NULL,
+  counted_cup REAL NOT NULL,
+  denominations_json TEXT NOT NULL DEFAULT '{}',
+  note TEXT,
+  sales_count INTEGER NOT NULL DEFAULT 0,
+  sales_total_cup REAL NOT NULL DEFAULT 0,
+  to_collect_cup REAL NOT NULL DEFAULT 0
+);
+CREATE UNIQUE INDEX IF NOT EXISTS idx_cierres_gestor_number ON cierres (gestor_id, number);
+
 COMMIT;
 `;
