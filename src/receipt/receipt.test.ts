@@ -115,13 +115,13 @@ describe('buildReceiptHtml', () => {
     expect(`YR-${shortId(ventaLocalUuid)}`).toBe(expected);
   });
 
-  test('the header, the date in figures and the fixed texts', () => {
+  test('the header, the date and the fixed texts', () => {
     const doc = parse(buildReceiptHtml(RECEIPT));
     expect(doc.documentElement.lang).toBe('es');
     expect(doc.title).toBe('Recibo Yarev');
     expect(text(doc, '.logo')).toEqual(['Yarev']);
     expect(text(doc, '.tagline')).toEqual(['Marketplace MiPyme']);
-    expect(text(doc, '.ref')[1]).toMatch(/^22\/12\/2026.*09:05/);
+    expect(text(doc, '.ref')[1]).toBe('22 dic 2026, 09:05 a.m.');
     expect(text(doc, '.offline-note')).toEqual([
       'Recibo generado sin conexion. Sujeto a verificacion OFAC en proxima sincronizacion.',
     ]);

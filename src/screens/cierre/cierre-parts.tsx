@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BORDER_WIDTH, COLORS, PRESSED_OPACITY, SPACING } from '@/config/theme';
-import { formatCup, formatDayMonthTime } from '@/domain/format';
+import { formatCup, formatDateTime } from '@/domain/format';
 import { hasText } from '@/domain/rules';
 import { rowLabel } from '@/platform/row-label';
 import type { CashPaymentEntry } from '@/store/cierre';
@@ -23,7 +23,7 @@ export function CobroRow({ cobro, onOpen, ruled }: RowProps & { cobro: CashPayme
     : 'Sin referencia de papel';
   const ventaRef = cobroVentaRef(cobro);
   const client = cobro.client_name ?? 'Cliente desconocido';
-  const time = formatDayMonthTime(cobro.paid_at);
+  const time = formatDateTime(cobro.paid_at);
   const amount = formatCup(cobro.amount_cup);
   return (
     <Pressable

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '@/auth/auth-provider';
 import { clienteRoute, ROUTES, ventaRoute, ventasRoute } from '@/config/routes';
 import { COLORS, SPACING } from '@/config/theme';
-import { formatCup, formatDayMonthTime, formatLongDate } from '@/domain/format';
+import { formatCup, formatDateTime, formatLongDate } from '@/domain/format';
 import { AmountRow } from '@/ui/amount-row';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
@@ -59,7 +59,7 @@ export function CierreScreen() {
           </Text>
           <Text variant="secondary">{`Gestor: ${gestorName}`}</Text>
           <Text variant="caption" tone="secondary">
-            {`Actualizado: ${formatDayMonthTime(cierre.readAt)}`}
+            {`Actualizado: ${formatDateTime(cierre.readAt)}`}
           </Text>
         </View>
         <ReloadButton refreshing={refreshing} onRefresh={refresh} />
