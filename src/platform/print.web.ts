@@ -1,5 +1,6 @@
 import type { PdfPage, Printer } from './print-types';
 import { textPdf } from './text-pdf';
+import { keepFile } from './web-files';
 
 const A4: PdfPage = { widthPt: 595, heightPt: 842 };
 
@@ -50,7 +51,7 @@ export const printer = {
     }),
   /**
    * expo-print writes no PDF in a browser: the document's text, as the browser lays it out, is
-   * written to a PDF of the page's size here, and its address (a blob URL) returned.
+   * written to a PDF of the page's size here, and kept in memory for the share sheet.
    */
   printToPdfFile: (html, page = A4) =>
     new Promise<string>((resolve, reject) => {
@@ -59,7 +60,7 @@ export const printer = {
         try {
           const text = frame.contentDocument?.body.innerText ?? '';
           const bytes = textPdf(text, page);
-          resolve(URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' })));
+          resolve(keepFile(new Blob([bytes], { type: 'application/pdf' })));
         } catch (error) {
           reject(error);
         } finally {

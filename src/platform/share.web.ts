@@ -1,4 +1,5 @@
 import type { FileSharing, ShareFileOptions } from './share-types';
+import { takeFile } from './web-files';
 
 /**
  * A browser that can hand a file to the device's share sheet (a phone's browser, with WhatsApp
@@ -59,8 +60,8 @@ async function handOver(file: File, title: string): Promise<void> {
 const sharing = {
   canShareFiles: async () => canShare(probe()),
   async shareFile(uri: string, { mimeType, dialogTitle }: ShareFileOptions) {
-    const blob = await (await fetch(uri)).blob();
-    if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+    const blob = takeFile(uri);
+    if (blob === null) throw new Error('El archivo a compartir ya no esta disponible');
     const extension = mimeType === 'application/pdf' ? 'pdf' : 'bin';
     const file = new File([blob], fileName(dialogTitle, extension), { type: mimeType });
     await handOver(file, dialogTitle);
