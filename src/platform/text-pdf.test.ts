@@ -71,7 +71,8 @@ describe('a PDF of text lines', () => {
           .split('\n')
           .map((line) => line.trim())
           .filter(Boolean),
-      ).toEqual(['Nota de venta a crédito', 'Pendiente de cobro —', '6,100.00 CUP']);
+        // 32 characters fit across a 58 mm roll: the 33rd word ("CUP") goes to the next line.
+      ).toEqual(['Nota de venta a crédito', 'Pendiente de cobro — 6,100.00', 'CUP']);
     },
   );
 });
