@@ -4,6 +4,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { TYPE } from '../src/config/theme';
+import { fitFigureVariant } from '../src/ui/fit-figure';
 import { addClient, confirmSale, openTab, startSale } from './offline-support';
 import {
   SCREENSHOTS,
@@ -21,6 +23,10 @@ import {
 test.describe.configure({ mode: 'serial' });
 
 const CLIENT = 'Bodega La Esquina';
+
+// Home's amount at the longest word of each of its type sizes, up to 99,999,999.99 CUP (shown
+// rounded to a whole peso).
+const LARGEST_FIGURES = ['99,999 CUP', '9,999,999 CUP', '100,000,000 CUP'];
 const PAPERS = path.join(SCREENSHOTS, 'paper');
 
 let page: Page;
@@ -132,6 +138,32 @@ test('home at 360 px shows each figure whole', async () => {
   await expect(page.getByLabel('Total cobrado hoy: 4,500 CUP')).toBeVisible();
   await expectShownWhole(/^Total cobrado hoy: /);
   await expectShownWhole(/^Ventas hoy: /);
+  // The largest figures home can show, up to 99,999,999.99 CUP (shown rounded, 100,000,000
+  // CUP): each word of the value at the size the figure draws it at must fit the card's width.
+  const card = page.getByLabel(/^Total cobrado hoy: /).filter({ visible: true });
+  const tooWide = await card.evaluate(
+    (element, sizes) => {
+      const style = getComputedStyle(element);
+      const room =
+        element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const value = Array.from(element.querySelectorAll<HTMLElement>('*')).find((node) =>
+        /CUP/.test(node.textContent ?? ''),
+      )!;
+      const font = getComputedStyle(value);
+      const context = document.createElement('canvas').getContext('2d')!;
+      return sizes
+        .map(([word, size]) => {
+          context.font = `${font.fontWeight} ${size}px ${font.fontFamily}`;
+          return { word, size, width: Math.ceil(context.measureText(word).width), room };
+        })
+        .filter((measured) => measured.width > measured.room);
+    },
+    LARGEST_FIGURES.flatMap((value) => {
+      const size = TYPE[fitFigureVariant(value)].fontSize;
+      return value.split(' ').map((word) => [word, size] as [string, number]);
+    }),
+  );
+  expect(tooWide).toEqual([]);
   await expectAccessible(page, 'paper-inicio-360');
   await snap('inicio-360');
 });
@@ -206,7 +238,15 @@ test('the close shows figures up to 99,999,999.99 CUP whole at 360 px', async ()
 async function renderPaper(browser: Browser, html: string, name: string, width: '58mm' | '80mm') {
   const paper = await browser.newPage();
   try {
-    await paper.setContent(html);
+    // A document differs from one paper to another only in its page rule: the document as the
+    // app prints it on this roll.
+    const rule =
+      width === '58mm'
+        ? '@page { size: 58mm 297mm; margin: 2mm; }'
+        : '@page { size: 80mm 297mm; margin: 3mm; }';
+    const onRoll = html.replace(/@page \{[^}]*\}/, rule);
+    expect(onRoll).toContain(rule);
+    await paper.setContent(onRoll);
     await paper.emulateMedia({ media: 'print' });
     const pdf = path.join(PAPERS, `${name}-${width}.pdf`);
     await paper.pdf({ path: pdf, width, height: '297mm', printBackground: true });

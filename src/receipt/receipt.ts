@@ -67,7 +67,10 @@ const STYLE = `${DOCUMENT_STYLE}
     .items tr.item td.qty { text-align: left; padding-left: 0; }
     .items tr.item td.qty::after { content: ' ×'; }
     .items tr.item td.unit { flex: 1; text-align: left; }
-    .items tr.total-row { display: flex; justify-content: space-between; }
+    .items tr.total-row {
+      display: flex; justify-content: space-between; border-top: 2px solid ${COLORS.text};
+    }
+    .items tr.total-row td { border-top: 0; }
     .total-row td { font-size: ${px('small')}; }
     .total-row .num { color: ${COLORS.text}; }
     .payment-badge, .owed-badge {
