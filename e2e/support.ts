@@ -83,6 +83,7 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
   );
   const contrast = results.violations.find((violation) => violation.id === 'color-contrast');
   recordContrast(screenName, contrast?.nodes.length ?? 0);
+  await expectTargetsAtLeast44(page, screenName);
   expect(
     serious.map((violation) => ({
       id: violation.id,
@@ -91,6 +92,52 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
     })),
     `axe findings on ${screenName}`,
   ).toEqual([]);
+}
+
+/** The size a thumb needs: every pressable's hit area at least this wide and high, in CSS px. */
+export const MIN_TARGET_PX = 44;
+
+/**
+ * Fails when any control on the page (a button, link, tab, field, chip) that can be reached is
+ * smaller than 44×44 px. On the web build a control's box is its hit area (React Native Web
+ * draws no hit slop), so the box is what is measured. Run on every screen a walk checks with
+ * axe; a walk may call it on its own too.
+ */
+export async function expectTargetsAtLeast44(page: Page, screenName: string): Promise<void> {
+  const small = await page.evaluate((min) => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'textarea',
+      'select',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="tab"]',
+      '[role="checkbox"]',
+      '[role="switch"]',
+      '[role="radio"]',
+      '[role="menuitem"]',
+    ].join(', ');
+    const found: { name: string; width: number; height: number }[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      // What nobody can reach: hidden, outside the accessibility tree, or behind an open dialog.
+      if (element.closest('[aria-hidden="true"], [inert]')) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
+      const name =
+        element.getAttribute('aria-label') ||
+        element.getAttribute('placeholder') ||
+        (element.textContent ?? '').trim().slice(0, 60) ||
+        element.tagName.toLowerCase();
+      found.push({ name, width: Math.round(box.width), height: Math.round(box.height) });
+    }
+    return found;
+  }, MIN_TARGET_PX);
+  expect(small, `targets under ${MIN_TARGET_PX}×${MIN_TARGET_PX} px on ${screenName}`).toEqual([]);
 }
 
 function recordContrast(screenName: string, findings: number): void {

@@ -2,10 +2,10 @@ import {
   formatCup,
   formatCupTwoDecimals,
   formatCupWhole,
+  formatDate,
   formatDateTime,
-  formatDayMonthTime,
   formatLongDate,
-  formatNumericDateTime,
+  formatTime,
   hoursSince,
   shortId,
   shortRef,
@@ -32,19 +32,20 @@ describe('dates', () => {
   const morning = new Date(2026, 11, 22, 9, 5).getTime();
   const evening = new Date(2026, 11, 22, 21, 40).getTime();
 
-  test('day, short month and time, without the year', () => {
-    const text = formatDayMonthTime(morning);
-    expect(text).toMatch(/^22.dic.*09:05/);
-    expect(text).not.toContain('2026');
+  test.each([
+    [new Date(2026, 11, 22, 9, 5), '22 dic 2026', '09:05 a.m.'],
+    [new Date(2026, 11, 25, 18, 5), '25 dic 2026', '06:05 p.m.'],
+    [new Date(2026, 0, 1, 0, 0), '01 ene 2026', '12:00 a.m.'],
+    [new Date(2026, 8, 30, 12, 59), '30 sep 2026', '12:59 p.m.'],
+  ])('%p: one date and time style', (date, day, time) => {
+    expect(formatDate(date.getTime())).toBe(day);
+    expect(formatTime(date.getTime())).toBe(time);
+    expect(formatDateTime(date.getTime())).toBe(`${day}, ${time}`);
   });
 
-  test('day, short month, year and time', () => {
-    expect(formatDateTime(morning)).toMatch(/^22.dic.2026.*09:05/);
-    expect(formatDateTime(evening)).toMatch(/09:40|21:40/);
-  });
-
-  test('all in figures for the receipt', () => {
-    expect(formatNumericDateTime(morning)).toMatch(/^22\/12\/2026.*09:05/);
+  test('a time never ends in two periods', () => {
+    expect(formatDateTime(morning)).not.toMatch(/\.\.$/);
+    expect(formatDateTime(evening)).toBe('22 dic 2026, 09:40 p.m.');
   });
 
   test('long date with every word capitalised, accents kept', () => {

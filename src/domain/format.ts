@@ -25,50 +25,50 @@ export function formatCupWhole(amount: number): string {
   return cupWholeFormat.format(amount) + CUP;
 }
 
+/** "+80.00 CUP", "-19.50 CUP", "0.00 CUP": a difference, its sign always shown. */
+export function formatSignedCup(amount: number): string {
+  const sign = amount > 0 ? '+' : amount < 0 ? '-' : '';
+  return sign + formatCupTwoDecimals(Math.abs(amount));
+}
+
 /** "1,234.00 CUP": always two fraction digits, as a receipt states money. */
 export function formatCupTwoDecimals(amount: number): string {
   return cupTwoDecimalsFormat.format(amount) + CUP;
 }
 
-const dayMonthTimeFormat = new Intl.DateTimeFormat(LOCALE, {
-  day: '2-digit',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-const dateTimeFormat = new Intl.DateTimeFormat(LOCALE, {
-  day: '2-digit',
-  month: 'short',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-const numericDateTimeFormat = new Intl.DateTimeFormat(LOCALE, {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-});
 const longDateFormat = new Intl.DateTimeFormat(LOCALE, {
   weekday: 'long',
   day: 'numeric',
   month: 'long',
 });
 
-/** "22 dic, 09:05 a.m.": day, short month and time, no year (a list of recent sales). */
-export function formatDayMonthTime(ms: number): string {
-  return dayMonthTimeFormat.format(ms);
+// One date and time style on every screen and paper, written out here rather than left to the
+// device's ICU data, which words Cuba's months and periods differently from one device to the
+// next ("25-dic", "p. m.").
+const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** "25 dic 2026": day, short month and year. */
+export function formatDate(ms: number): string {
+  const date = new Date(ms);
+  return `${twoDigits(date.getDate())} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
 
-/** "22 dic 2026, 09:05 a.m.": day, short month, year and time. */
+/**
+ * "06:05 p.m.": the twelve-hour time. It ends in a period of its own: a sentence that ends with a
+ * time takes no second one.
+ */
+export function formatTime(ms: number): string {
+  const date = new Date(ms);
+  const hours = date.getHours();
+  const twelve = hours % 12 === 0 ? 12 : hours % 12;
+  return `${twoDigits(twelve)}:${twoDigits(date.getMinutes())} ${hours < 12 ? 'a.m.' : 'p.m.'}`;
+}
+
+/** "25 dic 2026, 06:05 p.m.": the one date-and-time style of screens and paper. */
 export function formatDateTime(ms: number): string {
-  return dateTimeFormat.format(ms);
-}
-
-/** "22/12/2026, 09:05 a.m.": all in figures, as printed on a receipt. */
-export function formatNumericDateTime(ms: number): string {
-  return numericDateTimeFormat.format(ms);
+  return `${formatDate(ms)}, ${formatTime(ms)}`;
 }
 
 /** "Martes, 22 De Diciembre": weekday, day and month, every word capitalised. */

@@ -90,7 +90,7 @@ describe('buildCierreHtml', () => {
     expect(Array.from(doc.querySelectorAll('.meta'), (node) => node.textContent)).toEqual([
       'Martes, 22 De Diciembre',
       'Gestor: Luis Gómez',
-      expect.stringMatching(/^Generado: 22\/12\/2026, 06:00/),
+      'Generado: 22 dic 2026, 06:00 p.m.',
     ]);
     expect(rows(doc, 'Resumen')).toEqual([
       ['Ventas de hoy 3 venta(s)', '2,960.00 CUP'],
@@ -100,11 +100,11 @@ describe('buildCierreHtml', () => {
     expect(rows(doc, 'Cobros en efectivo')).toEqual([
       ['Hora', 'Venta', 'Monto'],
       [
-        expect.stringMatching(/^22\Wdic/),
+        '09:00 a.m.',
         'YR-3F2A9C1E Ana Pérez Ref. papel: Recibo papel #001',
         '1,560.00 CUP',
       ],
-      [expect.stringMatching(/^22\Wdic/), 'YR-0000BEEF Bruno Sin referencia de papel', '40.50 CUP'],
+      ['10:00 a.m.', 'YR-0000BEEF Bruno Sin referencia de papel', '40.50 CUP'],
       ['TOTAL EFECTIVO', '1,600.50 CUP'],
     ]);
     expect(section(doc, 'Clientes nuevos (2)')).toBe('Carla Díaz Playa Dania');

@@ -1,21 +1,31 @@
 import { COLORS, FONT_WEIGHT } from '@/config/theme';
 import {
+  CUP_DENOMINATIONS,
+  DIFFERENCE_LABELS,
+  cashDifference,
+  cierreName,
+} from '@/domain/cash-count';
+import {
   formatCupTwoDecimals,
-  formatDayMonthTime,
+  formatDate,
+  formatDateTime,
   formatLongDate,
-  formatNumericDateTime,
+  formatSignedCup,
+  formatTime,
 } from '@/domain/format';
 
 import {
   BOLD,
   DOCUMENT_STYLE,
   canShareDocuments,
+  copyMark,
   escapeHtml,
+  issueDocument,
+  pageRule,
   present,
-  printDocument,
   px,
-  shareDocumentAsPdf,
 } from './html';
+import type { DocumentOptions, DocumentTask, IssuedDocument } from './html';
 
 /** How many, and their CUP sum. */
 export type CierreFigure = { count: number; totalCup: number };
@@ -56,6 +66,15 @@ const STYLE = `${DOCUMENT_STYLE}
   .total-row td { font-weight: ${BOLD}; border-top: 2px solid ${COLORS.text}; border-bottom: 0; }
   .sub { color: ${COLORS.textSecondary}; font-size: ${px('caption')}; font-weight: ${FONT_WEIGHT.regular}; }
   .empty { color: ${COLORS.textSecondary}; }
+  .over { color: ${COLORS.success}; }
+  .short { color: ${COLORS.danger}; }
+  .note { white-space: pre-wrap; }
+  @media (max-width: 90mm) {
+    .title { font-size: ${px('small')}; }
+    .figure td { font-size: ${px('caption')}; }
+    .figure .num, .over, .short { color: ${COLORS.text}; }
+    .total-row td { font-size: ${px('caption')}; }
+  }
 `;
 
 const money = (amount: number) => escapeHtml(formatCupTwoDecimals(amount));
@@ -68,7 +87,7 @@ function cobroRow(cobro: CierreCobro): string {
   const reference = present(cobro.reference)
     ? `<div class="sub">Ref. papel: ${escapeHtml(cobro.reference)}</div>`
     : '<div class="sub">Sin referencia de papel</div>';
-  return `<tr><td>${escapeHtml(formatDayMonthTime(cobro.paidAt))}</td><td>${escapeHtml(cobro.ventaRef)}<div class="sub">${escapeHtml(cobro.clientName)}</div>${reference}</td><td class="num">${money(cobro.amountCup)}</td></tr>`;
+  return `<tr><td>${escapeHtml(formatTime(cobro.paidAt))}</td><td>${escapeHtml(cobro.ventaRef)}<div class="sub">${escapeHtml(cobro.clientName)}</div>${reference}</td><td class="num">${money(cobro.amountCup)}</td></tr>`;
 }
 
 function cobrosTable(data: CierreData): string {
@@ -96,7 +115,7 @@ function clientesList(data: CierreData): string {
  * what is still to collect, the new clients and what waits for synchronisation. Every value is
  * escaped, names and references above all: they were typed by someone.
  */
-export function buildCierreHtml(data: CierreData): string {
+export function buildCierreHtml(data: CierreData, options: DocumentOptions = {}): string {
   const { pendientes } = data;
   return `<!DOCTYPE html>
 <html lang="es">
@@ -104,7 +123,7 @@ export function buildCierreHtml(data: CierreData): string {
 <meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1.0">
 <title>Cierre del día — Yarev</title>
-<style>${STYLE}</style>
+<style>${pageRule(options)}${STYLE}</style>
 </head>
 <body>
 <div class="header">
@@ -112,7 +131,7 @@ export function buildCierreHtml(data: CierreData): string {
   <div class="title">Cierre del día</div>
   <div class="meta">${escapeHtml(formatLongDate(new Date(data.dayStart)))}</div>
   <div class="meta">Gestor: ${escapeHtml(data.gestorName)}</div>
-  <div class="meta">Generado: ${escapeHtml(formatNumericDateTime(data.readAt))}</div>
+  <div class="meta">Generado: ${escapeHtml(formatDateTime(data.readAt))}</div>${copyMark(options)}
 </div>
 <div class="section">
   <div class="section-title">Resumen</div>
@@ -141,17 +160,131 @@ export function buildCierreHtml(data: CierreData): string {
 `;
 }
 
+/** The day's figures so far as a document, counted per day: each print after the first is a copy. */
+export function cierreDiaDocument(data: CierreData): IssuedDocument {
+  return {
+    key: `cierre-dia:${data.dayStart}`,
+    title: `Cierre del día — ${formatLongDate(new Date(data.dayStart))}`,
+    build: (options) => buildCierreHtml(data, options),
+  };
+}
+
 /** Opens the device's print dialog with the day's close. */
 export function printCierre(data: CierreData): Promise<void> {
-  return printDocument(buildCierreHtml(data));
+  return issueDocument('print', cierreDiaDocument(data));
 }
 
 /** Renders the day's close to a PDF and offers it through the share sheet. */
 export function shareCierre(data: CierreData): Promise<void> {
-  return shareDocumentAsPdf(
-    buildCierreHtml(data),
-    `Cierre del día — ${formatLongDate(new Date(data.dayStart))}`,
-  );
+  return issueDocument('share', cierreDiaDocument(data));
+}
+
+/** A sealed close as its paper states it: the figures stored when it was sealed. */
+export type SealedCierreData = {
+  id: string;
+  number: number;
+  gestorName: string;
+  dayStart: number;
+  sealedAt: number;
+  expectedCup: number;
+  countedCup: number;
+  /** Pieces per face value; empty when a plain total was typed. */
+  denominations: Record<string, number>;
+  note?: string;
+  salesCount: number;
+  salesTotalCup: number;
+  toCollectCup: number;
+};
+
+function countTable(data: SealedCierreData): string {
+  const counted = CUP_DENOMINATIONS.filter((value) => (data.denominations[String(value)] ?? 0) > 0);
+  if (counted.length === 0) {
+    return `<div>Total contado sin desglose: ${money(data.countedCup)}</div>`;
+  }
+  const rows = counted.map((value) => {
+    const pieces = data.denominations[String(value)] ?? 0;
+    return `<tr><td>${escapeHtml(`${value} CUP`)}</td><td class="num">${escapeHtml(`× ${pieces}`)}</td><td class="num">${money(value * pieces)}</td></tr>`;
+  });
+  return `<table>
+    <tr><th>Valor</th><th class="num">Cant.</th><th class="num">Subtotal</th></tr>
+    ${rows.join('\n    ')}
+    <tr class="total-row"><td colspan="2">TOTAL CONTADO</td><td class="num">${money(data.countedCup)}</td></tr>
+  </table>`;
+}
+
+/**
+ * A sealed close: its number, the day, when it was sealed, the cash expected against the cash
+ * counted (piece by piece when so counted) and their difference, the day's sales, what is still
+ * to collect and the agent's note. Printed from what was stored, so a reprint says what the
+ * agent sealed, whatever the day's records became since.
+ */
+export function buildSealedCierreHtml(
+  data: SealedCierreData,
+  options: DocumentOptions = {},
+): string {
+  const difference = cashDifference(data.expectedCup, data.countedCup);
+  const differenceClass = difference.sign === 'even' ? '' : ` ${difference.sign}`;
+  const name = cierreName(data.number);
+  const note = present(data.note)
+    ? `<div class="section">
+  <div class="section-title">Nota</div>
+  <div class="note">${escapeHtml(data.note)}</div>
+</div>`
+    : '';
+  return `<!DOCTYPE html>
+<html lang="es">
+<head>
+<meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0">
+<title>${escapeHtml(name)} — Yarev</title>
+<style>${pageRule(options)}${STYLE}</style>
+</head>
+<body>
+<div class="header">
+  <div class="logo">Yarev</div>
+  <div class="title">${escapeHtml(name)}</div>
+  <div class="meta">Día: ${escapeHtml(formatDate(data.dayStart))}</div>
+  <div class="meta">Gestor: ${escapeHtml(data.gestorName)}</div>
+  <div class="meta">Sellado: ${escapeHtml(formatDateTime(data.sealedAt))}</div>${copyMark(options)}
+</div>
+<div class="section">
+  <div class="section-title">Efectivo</div>
+  <table>
+    <tr><td>Efectivo esperado</td><td class="num">${money(data.expectedCup)}</td></tr>
+    <tr><td>Efectivo contado</td><td class="num">${money(data.countedCup)}</td></tr>
+    <tr class="figure"><td>${escapeHtml(DIFFERENCE_LABELS[difference.sign])}</td><td class="num${differenceClass}">${escapeHtml(formatSignedCup(difference.amountCup))}</td></tr>
+  </table>
+</div>
+<div class="section">
+  <div class="section-title">Conteo</div>
+  ${countTable(data)}
+</div>
+<div class="section">
+  <div class="section-title">Ventas del día</div>
+  <table>
+    <tr><td>${escapeHtml(`${data.salesCount} venta(s)`)}</td><td class="num">${money(data.salesTotalCup)}</td></tr>
+    <tr><td>Por cobrar (cualquier dia)</td><td class="num">${money(data.toCollectCup)}</td></tr>
+  </table>
+</div>
+${note}
+<div class="footer">Yarev Marketplace — Documento sin valor fiscal oficial</div>
+</body>
+</html>
+`;
+}
+
+/** A sealed close as a document to issue, counted per close. */
+export function sealedCierreDocument(data: SealedCierreData): IssuedDocument {
+  return {
+    key: `cierre:${data.id}`,
+    title: `${cierreName(data.number)} — ${formatDate(data.dayStart)}`,
+    build: (options) => buildSealedCierreHtml(data, options),
+  };
+}
+
+/** Prints or shares a sealed close. */
+export function issueSealedCierre(task: DocumentTask, data: SealedCierreData): Promise<void> {
+  return issueDocument(task, sealedCierreDocument(data));
 }
 
 /** Whether this platform can hand the close's PDF to another app. */

@@ -5,6 +5,10 @@
 import { COLORS, FONT_FAMILY, FONT_WEIGHT, TINTS, TYPE } from '@/config/theme';
 import { printer } from '@/platform/print';
 import { canShareFiles, shareFile } from '@/platform/share';
+import { recordDocumentPrint } from '@/store/document-prints';
+
+import { DEFAULT_PAPER, PAGE_SIZES, readPaperWidth } from './paper';
+import type { PaperWidth } from './paper';
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -64,7 +68,47 @@ export const DOCUMENT_STYLE = `
     text-align: center; font-size: ${px('caption')}; color: ${COLORS.textSecondary};
     border-top: 1px solid ${COLORS.border}; padding-top: 12px;
   }
+  .copy-mark {
+    margin-top: 8px; padding: 4px; border: 2px solid ${COLORS.text}; font-weight: ${BOLD};
+    letter-spacing: 1px; text-align: center;
+  }
+  /* A thermal roll: the page is a strip of a few centimetres. Everything in one column, nothing
+     tinted (a thermal head prints black only), tables as stacked lines, money never cut. */
+  @media (max-width: 90mm) {
+    body { max-width: none; padding: 0; font-size: ${px('caption')}; color: ${COLORS.text}; }
+    .header { margin-bottom: 8px; }
+    .logo { font-size: ${px('title')}; color: ${COLORS.text}; }
+    .section { margin-bottom: 8px; }
+    .section-title { color: ${COLORS.text}; border-bottom: 1px dashed ${COLORS.text}; }
+    th, td { padding: 2px 0; font-size: ${px('caption')}; }
+    th { color: ${COLORS.text}; border-bottom: 1px solid ${COLORS.text}; }
+    td { border-bottom: 1px dashed ${COLORS.border}; }
+    td + td, th + th { padding-left: 4px; }
+    .offline-note { margin: 8px 0; padding: 4px; border-radius: 0; background: none; color: ${COLORS.text}; border: 1px dashed ${COLORS.text}; }
+    .footer { color: ${COLORS.text}; padding-top: 6px; }
+  }
 `;
+
+/** How a document is issued: on which paper, and which copy it is (0 for the original). */
+export type DocumentOptions = { paper?: PaperWidth; copy?: number };
+
+const PAGE_RULES: Record<PaperWidth, string> = {
+  '58mm': '@page { size: 58mm 297mm; margin: 2mm; }',
+  '80mm': '@page { size: 80mm 297mm; margin: 3mm; }',
+  a4: '@page { size: A4; margin: 12mm; }',
+};
+
+/** The page size the print dialog starts from, for the paper chosen. */
+export function pageRule(options: DocumentOptions): string {
+  return PAGE_RULES[options.paper ?? DEFAULT_PAPER];
+}
+
+/** "COPIA 1 (impresión 2)" from the second print of a document on; nothing on the first. */
+export function copyMark(options: DocumentOptions): string {
+  const copy = options.copy ?? 0;
+  if (copy <= 0) return '';
+  return `\n  <div class="copy-mark">COPIA ${escapeHtml(copy)} (impresión ${escapeHtml(copy + 1)})</div>`;
+}
 
 /** Opens the device's print dialog with the document; completes when the dialog is done. */
 export async function printDocument(html: string): Promise<void> {
@@ -72,9 +116,38 @@ export async function printDocument(html: string): Promise<void> {
 }
 
 /** Renders the document to a PDF and offers it through the share sheet (a messaging app, say). */
-export async function shareDocumentAsPdf(html: string, dialogTitle: string): Promise<void> {
-  const uri = await printer.printToPdfFile(html);
+export async function shareDocumentAsPdf(
+  html: string,
+  dialogTitle: string,
+  paper: PaperWidth = DEFAULT_PAPER,
+): Promise<void> {
+  // A4 is the renderer's own page; a roll's width is given.
+  const uri = await printer.printToPdfFile(html, paper === 'a4' ? undefined : PAGE_SIZES[paper]);
   await shareFile(uri, { mimeType: 'application/pdf', uti: '.pdf', dialogTitle });
+}
+
+export type DocumentTask = 'print' | 'share';
+
+/** A document the agent can print or share, and what it is known by on this device. */
+export type IssuedDocument = {
+  /** The document's own key for its copy count, e.g. "recibo:<sale id>". */
+  key: string;
+  /** The share sheet's title. */
+  title: string;
+  build: (options: DocumentOptions) => string;
+};
+
+/**
+ * Prints or shares a document on the paper chosen on this device, counting it first: the count
+ * is committed before the document leaves, so a print that fails half way still makes the next
+ * one a copy, and two papers never both read as the original.
+ */
+export async function issueDocument(task: DocumentTask, document: IssuedDocument): Promise<void> {
+  const paper = await readPaperWidth();
+  const count = await recordDocumentPrint(document.key);
+  const html = document.build({ paper, copy: count - 1 });
+  if (task === 'print') await printDocument(html);
+  else await shareDocumentAsPdf(html, document.title, paper);
 }
 
 /** Whether this platform can hand a document's PDF to another app. */

@@ -115,13 +115,13 @@ describe('buildReceiptHtml', () => {
     expect(`YR-${shortId(ventaLocalUuid)}`).toBe(expected);
   });
 
-  test('the header, the date in figures and the fixed texts', () => {
+  test('the header, the date and the fixed texts', () => {
     const doc = parse(buildReceiptHtml(RECEIPT));
     expect(doc.documentElement.lang).toBe('es');
     expect(doc.title).toBe('Recibo Yarev');
     expect(text(doc, '.logo')).toEqual(['Yarev']);
     expect(text(doc, '.tagline')).toEqual(['Marketplace MiPyme']);
-    expect(text(doc, '.ref')[1]).toMatch(/^22\/12\/2026.*09:05/);
+    expect(text(doc, '.ref')[1]).toBe('22 dic 2026, 09:05 a.m.');
     expect(text(doc, '.offline-note')).toEqual([
       'Recibo generado sin conexion. Sujeto a verificacion OFAC en proxima sincronizacion.',
     ]);
@@ -203,7 +203,26 @@ describe('printing and sharing', () => {
     },
   );
 
-  test('a browser offers no file sharing', async () => {
-    expect(await browserCanShareFiles()).toBe(false);
+  test.each([
+    ['no share sheet at all', undefined, false],
+    ['a share sheet that takes no files', () => false, false],
+    [
+      'a share sheet that takes a PDF',
+      (data: { files: File[] }) => data.files[0]?.type === 'application/pdf',
+      true,
+    ],
+  ])('a browser with %s offers file sharing: %p', async (_case, canShare, offered) => {
+    const before = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    // The browser's share sheet is a device service: only its answer is stood in for.
+    Object.defineProperty(globalThis, 'navigator', {
+      value: canShare === undefined ? {} : { canShare },
+      configurable: true,
+    });
+    try {
+      expect(await browserCanShareFiles()).toBe(offered);
+    } finally {
+      if (before) Object.defineProperty(globalThis, 'navigator', before);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
   });
 });

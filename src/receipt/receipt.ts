@@ -1,17 +1,19 @@
 import { COLORS, TINTS } from '@/config/theme';
-import { formatCupTwoDecimals, formatNumericDateTime, shortRef } from '@/domain/format';
+import { formatCupTwoDecimals, formatDateTime, shortRef } from '@/domain/format';
 
 import {
   BOLD,
   DOCUMENT_STYLE,
   SEMIBOLD,
   canShareDocuments,
+  copyMark,
   escapeHtml,
+  issueDocument,
+  pageRule,
   present,
-  printDocument,
   px,
-  shareDocumentAsPdf,
 } from './html';
+import type { DocumentOptions, DocumentTask } from './html';
 
 export { shortId } from '@/domain/format';
 
@@ -52,54 +54,92 @@ const STYLE = `${DOCUMENT_STYLE}
     border: 1px solid ${COLORS.success};
   }
   .paper-ref { margin-top: 6px; }
+  .owed-badge {
+    display: inline-block; padding: 6px 12px; border-radius: 12px;
+    background: ${TINTS.warningGround}; color: ${TINTS.warningText}; font-weight: ${BOLD};
+    border: 1px solid ${COLORS.orange};
+  }
+  @media (max-width: 90mm) {
+    .items tr.head { display: none; }
+    .items tr.item { display: flex; flex-wrap: wrap; border-bottom: 1px dashed ${COLORS.text}; }
+    .items tr.item td { border: 0; }
+    .items tr.item td.name { flex: 1 0 100%; padding-left: 0; }
+    .items tr.item td.qty { text-align: left; padding-left: 0; }
+    .items tr.item td.qty::after { content: ' ×'; }
+    .items tr.item td.unit { flex: 1; text-align: left; }
+    .items tr.total-row {
+      display: flex; justify-content: space-between; border-top: 2px solid ${COLORS.text};
+    }
+    .items tr.total-row td { border-top: 0; }
+    .total-row td { font-size: ${px('small')}; }
+    .total-row .num { color: ${COLORS.text}; }
+    .payment-badge, .owed-badge {
+      display: block; border-radius: 0; background: none; color: ${COLORS.text};
+      border: 1px solid ${COLORS.text}; text-align: center; padding: 4px;
+    }
+  }
 `;
 
 function itemRow(item: ReceiptItem): string {
-  return `<tr><td>${escapeHtml(item.productName)}</td><td class="qty">${escapeHtml(item.qty)}</td><td class="num">${escapeHtml(formatCupTwoDecimals(item.unitPriceCup))}</td><td class="num">${escapeHtml(formatCupTwoDecimals(item.subtotalCup))}</td></tr>`;
+  return `<tr class="item"><td class="name">${escapeHtml(item.productName)}</td><td class="qty">${escapeHtml(item.qty)}</td><td class="num unit">${escapeHtml(formatCupTwoDecimals(item.unitPriceCup))}</td><td class="num">${escapeHtml(formatCupTwoDecimals(item.subtotalCup))}</td></tr>`;
+}
+
+/** The sale's lines and its total, as the receipt and the note state them. */
+function itemsTable(items: ReceiptItem[], totalCup: number): string {
+  return `<table class="items">
+    <tr class="head"><th>Producto</th><th class="qty">Cant.</th><th class="num">P. Unit.</th><th class="num">Total</th></tr>
+    ${items.map(itemRow).join('\n    ')}
+    <tr class="total-row"><td colspan="3">TOTAL</td><td class="num">${escapeHtml(formatCupTwoDecimals(totalCup))}</td></tr>
+  </table>`;
+}
+
+/** The head every paper of a sale opens with: the page, its title and its style. */
+function documentHead(title: string, options: DocumentOptions): string {
+  return `<!DOCTYPE html>
+<html lang="es">
+<head>
+<meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0">
+<title>${escapeHtml(title)}</title>
+<style>${pageRule(options)}${STYLE}</style>
+</head>`;
+}
+
+function clientSection(name: string, municipality: string | undefined): string {
+  const place = present(municipality)
+    ? `\n  <div class="client-loc">${escapeHtml(municipality)}</div>`
+    : '';
+  return `<div class="section">
+  <div class="section-title">Cliente</div>
+  <div class="client-name">${escapeHtml(name)}</div>${place}
+</div>`;
 }
 
 /**
  * The one-page receipt of a paid sale. Every value of the record is escaped, so a name with "<"
  * or "&" prints as typed and cannot change the document's structure.
  */
-export function buildReceiptHtml(data: ReceiptData): string {
+export function buildReceiptHtml(data: ReceiptData, options: DocumentOptions = {}): string {
   const total = escapeHtml(formatCupTwoDecimals(data.totalCup));
-  const municipality = present(data.clientMunicipality)
-    ? `\n  <div class="client-loc">${escapeHtml(data.clientMunicipality)}</div>`
-    : '';
   const reference = present(data.reference)
     ? `\n  <div class="paper-ref">Ref. papel: ${escapeHtml(data.reference)}</div>`
     : '';
-  return `<!DOCTYPE html>
-<html lang="es">
-<head>
-<meta charset="UTF-8">
-<meta name="viewport" content="width=device-width, initial-scale=1.0">
-<title>Recibo Yarev</title>
-<style>${STYLE}</style>
-</head>
+  return `${documentHead('Recibo Yarev', options)}
 <body>
 <div class="header">
   <div class="logo">Yarev</div>
   <div class="tagline">Marketplace MiPyme</div>
   <div class="ref">Ref: ${escapeHtml(shortRef(data.ventaLocalUuid))}</div>
-  <div class="ref">${escapeHtml(formatNumericDateTime(data.paidAt))}</div>
+  <div class="ref">${escapeHtml(formatDateTime(data.paidAt))}</div>${copyMark(options)}
 </div>
-<div class="section">
-  <div class="section-title">Cliente</div>
-  <div class="client-name">${escapeHtml(data.clientName)}</div>${municipality}
-</div>
+${clientSection(data.clientName, data.clientMunicipality)}
 <div class="section">
   <div class="section-title">Gestor</div>
   <div>${escapeHtml(data.gestorName)}</div>
 </div>
 <div class="section">
   <div class="section-title">Productos</div>
-  <table>
-    <tr><th>Producto</th><th class="qty">Cant.</th><th class="num">P. Unit.</th><th class="num">Total</th></tr>
-    ${data.items.map(itemRow).join('\n    ')}
-    <tr class="total-row"><td colspan="3">TOTAL</td><td class="num">${total}</td></tr>
-  </table>
+  ${itemsTable(data.items, data.totalCup)}
 </div>
 <div class="section">
   <div class="section-title">Pago</div>
@@ -112,14 +152,75 @@ export function buildReceiptHtml(data: ReceiptData): string {
 `;
 }
 
+/** A confirmed sale not yet paid, as its note states it: what the shop owes and for what. */
+export type NotaData = Omit<ReceiptData, 'paidAt' | 'reference'> & {
+  /** When the sale was made. */
+  soldAt: number;
+};
+
+/**
+ * The note of a sale on credit: the sale's reference and time, its lines and total, and that the
+ * total is still to be collected. Escaped as the receipt is.
+ */
+export function buildNotaHtml(data: NotaData, options: DocumentOptions = {}): string {
+  return `${documentHead('Nota de venta Yarev', options)}
+<body>
+<div class="header">
+  <div class="logo">Yarev</div>
+  <div class="tagline">Nota de venta a crédito</div>
+  <div class="ref">Ref: ${escapeHtml(shortRef(data.ventaLocalUuid))}</div>
+  <div class="ref">${escapeHtml(formatDateTime(data.soldAt))}</div>${copyMark(options)}
+</div>
+${clientSection(data.clientName, data.clientMunicipality)}
+<div class="section">
+  <div class="section-title">Gestor</div>
+  <div>${escapeHtml(data.gestorName)}</div>
+</div>
+<div class="section">
+  <div class="section-title">Productos</div>
+  ${itemsTable(data.items, data.totalCup)}
+</div>
+<div class="section">
+  <div class="section-title">Pago</div>
+  <div class="owed-badge">Pendiente de cobro — ${escapeHtml(formatCupTwoDecimals(data.totalCup))}</div>
+</div>
+<div class="footer">Yarev Marketplace — Documento sin valor fiscal oficial<br>Esta nota no es un recibo de pago</div>
+</body>
+</html>
+`;
+}
+
+/** The receipt as a document to issue, counted per sale. */
+export function receiptDocument(data: ReceiptData) {
+  return {
+    key: `recibo:${data.ventaId}`,
+    title: `Recibo Yarev — ${data.clientName}`,
+    build: (options: DocumentOptions) => buildReceiptHtml(data, options),
+  };
+}
+
+/** The note as a document to issue, counted per sale apart from its receipt. */
+export function notaDocument(data: NotaData) {
+  return {
+    key: `nota:${data.ventaId}`,
+    title: `Nota de venta Yarev — ${data.clientName}`,
+    build: (options: DocumentOptions) => buildNotaHtml(data, options),
+  };
+}
+
+/** Prints or shares the note of a sale on credit. */
+export function issueNota(task: DocumentTask, data: NotaData): Promise<void> {
+  return issueDocument(task, notaDocument(data));
+}
+
 /** Opens the device's print dialog with the receipt; completes when the dialog is done. */
 export function printReceipt(data: ReceiptData): Promise<void> {
-  return printDocument(buildReceiptHtml(data));
+  return issueDocument('print', receiptDocument(data));
 }
 
 /** Renders the receipt to a PDF and offers it through the share sheet (a messaging app, say). */
 export function shareReceipt(data: ReceiptData): Promise<void> {
-  return shareDocumentAsPdf(buildReceiptHtml(data), `Recibo Yarev — ${data.clientName}`);
+  return issueDocument('share', receiptDocument(data));
 }
 
 /** Whether this platform can hand the receipt's PDF to another app. */

@@ -6,7 +6,14 @@
  */
 
 export type StoreTable =
-  'products' | 'clients' | 'ventas' | 'venta_items' | 'payments' | 'sync_queue';
+  | 'products'
+  | 'clients'
+  | 'ventas'
+  | 'venta_items'
+  | 'payments'
+  | 'sync_queue'
+  | 'cierres'
+  | 'document_prints';
 
 export type ChangeListener = (tables: ReadonlySet<StoreTable>) => void;
 

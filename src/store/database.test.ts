@@ -176,6 +176,14 @@ const TABLES: [string, Column[], string[]][] = [
     ['idx_ofac_cache_name_normalized:name_normalized'],
   ],
   [
+    'document_prints',
+    [
+      ['document_key', 'TEXT', 0, null],
+      ['count', 'INTEGER', 1, null],
+    ],
+    [],
+  ],
+  [
     'cierres',
     [
       ['id', 'TEXT', 0, null],
@@ -211,6 +219,9 @@ const SUMMARY_TABLES: [string, Column[], string][] = [
   ['summary_backfills', [['name', 'TEXT', 1, null]], 'name'],
 ];
 
+// Tables keyed by something else than an id of their own.
+const PRIMARY_KEYS: Record<string, string> = { document_prints: 'document_key' };
+
 function raw() {
   return __rawDatabase('yarev_local.db');
 }
@@ -245,7 +256,7 @@ describe('schema as SQLite reports it', () => {
     const db = raw();
     const info = db.prepare(`PRAGMA table_info(${table})`).all() as ColumnInfo[];
     expect(info.map((c) => [c.name, c.type, c.notnull, c.dflt_value])).toEqual(columns);
-    expect(info.filter((c) => c.pk).map((c) => c.name)).toEqual(['id']);
+    expect(info.filter((c) => c.pk).map((c) => c.name)).toEqual([PRIMARY_KEYS[table] ?? 'id']);
 
     const indexList = db.prepare(`PRAGMA index_list(${table})`).all() as {
       name: string;

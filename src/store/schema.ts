@@ -292,6 +292,12 @@ CREATE TABLE IF NOT EXISTS venta_drafts (
   saved_at INTEGER NOT NULL
 );
 
+-- How many times each document (a receipt, a note, a close) was printed or shared here.
+CREATE TABLE IF NOT EXISTS document_prints (
+  document_key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL
+);
+
 -- The day closes the agent sealed: what the app expected in cash and what was counted.
 CREATE TABLE IF NOT EXISTS cierres (
   id TEXT PRIMARY KEY,

@@ -41,7 +41,7 @@ export function AmountRow({
           </Text>
         )}
       </View>
-      <Text variant="title" weight="bold" tone={tone}>
+      <Text variant="title" weight="bold" tone={tone} style={styles.value}>
         {value}
       </Text>
     </View>
@@ -58,4 +58,6 @@ const styles = StyleSheet.create({
   },
   ruled: { borderBottomWidth: BORDER_WIDTH.hairline, borderBottomColor: COLORS.border },
   texts: { flex: 1, gap: SPACING.xxs },
+  // A large amount wraps between its number and its unit rather than pushing out of the row.
+  value: { flexShrink: 1, textAlign: 'right' },
 });

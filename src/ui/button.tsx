@@ -106,6 +106,7 @@ export function Button({
 const styles = StyleSheet.create({
   base: {
     minHeight: TOUCH_MIN + SPACING.xs,
+    minWidth: TOUCH_MIN,
     paddingHorizontal: SPACING.lg,
     paddingVertical: SPACING.sm,
     borderRadius: RADIUS.md,
@@ -113,7 +114,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   large: { minHeight: TOUCH_MIN + SPACING.md, borderRadius: RADIUS.lg },
-  small: { minHeight: TOUCH_MIN - SPACING.sm, paddingHorizontal: SPACING.md },
+  // A small button is small in its text and padding; its target stays a thumb's size.
+  small: { minHeight: TOUCH_MIN, paddingHorizontal: SPACING.md, paddingVertical: SPACING.xs },
   primary: { backgroundColor: COLORS.primary },
   outline: { borderWidth: BORDER_WIDTH.outline, backgroundColor: COLORS.background },
   text: { backgroundColor: 'transparent' },

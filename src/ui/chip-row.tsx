@@ -50,7 +50,8 @@ export function ChipRow<K>({ options, selected, onSelect, style }: ChipRowProps<
 const styles = StyleSheet.create({
   row: { gap: SPACING.sm, paddingVertical: SPACING.xs },
   chip: {
-    minHeight: TOUCH_MIN - SPACING.xs,
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
     justifyContent: 'center',
     paddingHorizontal: SPACING.lg,
     borderRadius: RADIUS.round,

@@ -71,10 +71,17 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_MIN,
   },
   glyph: { marginRight: SPACING.sm },
-  input: { ...TYPE.input, flex: 1, color: COLORS.text, paddingVertical: SPACING.sm },
+  // The field itself is the target, not only the bar drawn around it.
+  input: {
+    ...TYPE.input,
+    flex: 1,
+    minHeight: TOUCH_MIN,
+    color: COLORS.text,
+    paddingVertical: SPACING.sm,
+  },
   clear: {
-    minWidth: TOUCH_MIN - SPACING.sm,
-    minHeight: TOUCH_MIN - SPACING.sm,
+    minWidth: TOUCH_MIN,
+    minHeight: TOUCH_MIN,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,8 +1,10 @@
 import { summarizeVentas } from '@/domain/cobros';
 import type { CupSummary } from '@/domain/cobros';
 import { startOfLocalDay, ventaRef } from '@/domain/rules';
-import type { CierreData } from '@/receipt/cierre';
+import type { CierreData, SealedCierreData } from '@/receipt/cierre';
 import { listCashPaymentsSince, listClientsCreatedSince } from '@/store/cierre';
+import { listCierres, parseDenominations } from '@/store/cierres';
+import type { NewCierre, SealedCierre } from '@/store/cierres';
 import type { CashPaymentEntry } from '@/store/cierre';
 import { listVentasPorCobrar } from '@/store/cobros';
 import { summarizeCashPaymentsSince } from '@/store/payments';
@@ -28,23 +30,31 @@ export type Cierre = {
   clientesNuevos: Client[];
   /** What the pending-changes screen lists, by kind. */
   pendientes: PendientesCount;
+  /** The agent's sealed closes, the latest first. */
+  sellados: SealedCierre[];
 };
 
 /**
  * The day's close at `now`: the same reads, from the same local midnight, as the home tab's
  * figures, the sales tab's "Por cobrar" and the pending-changes list, so each figure here is the
- * one the agent sees there at the same moment. Six statements, whatever the day held.
+ * one the agent sees there at the same moment. Seven statements, whatever the day held.
  */
-export async function readCierre(now: number = Date.now()): Promise<Cierre> {
+export async function readCierre(
+  now: number = Date.now(),
+  gestorId: string | null = null,
+): Promise<Cierre> {
   const dayStart = startOfLocalDay(now);
-  const [ventas, cobrado, cobros, porCobrar, clientesNuevos, pending] = await Promise.all([
-    summarizeVentasSince(dayStart),
-    summarizeCashPaymentsSince(dayStart),
-    listCashPaymentsSince(dayStart),
-    listVentasPorCobrar(),
-    listClientsCreatedSince(dayStart),
-    listPendingChanges(),
-  ]);
+  const [ventas, cobrado, cobros, porCobrar, clientesNuevos, pending, sellados] = await Promise.all(
+    [
+      summarizeVentasSince(dayStart),
+      summarizeCashPaymentsSince(dayStart),
+      listCashPaymentsSince(dayStart),
+      listVentasPorCobrar(),
+      listClientsCreatedSince(dayStart),
+      listPendingChanges(),
+      listCierres(gestorId),
+    ],
+  );
   const pendientes: PendientesCount = { total: pending.length, clientes: 0, ventas: 0, cobros: 0 };
   for (const change of pending) {
     if (change.entity_type === 'clients') pendientes.clientes += 1;
@@ -60,6 +70,50 @@ export async function readCierre(now: number = Date.now()): Promise<Cierre> {
     porCobrar: summarizeVentas(porCobrar),
     clientesNuevos,
     pendientes,
+    sellados,
+  };
+}
+
+/** The closes already sealed for the day shown. */
+export function sealedToday(cierre: Cierre): SealedCierre[] {
+  return cierre.sellados.filter((sealed) => sealed.day_start === cierre.dayStart);
+}
+
+/** What sealing the day shown records, with the count the agent made. */
+export function newCierre(
+  cierre: Cierre,
+  gestorId: string | null,
+  count: { countedCup: number; denominations: Record<string, number>; note: string },
+): NewCierre {
+  const note = count.note.trim();
+  return {
+    gestorId,
+    dayStart: cierre.dayStart,
+    expectedCup: cierre.cobrado.totalCup,
+    countedCup: count.countedCup,
+    denominations: count.denominations,
+    note: note === '' ? null : note,
+    salesCount: cierre.ventas.count,
+    salesTotalCup: cierre.ventas.totalCup,
+    toCollectCup: cierre.porCobrar.totalCup,
+  };
+}
+
+/** A sealed close as it is printed again. */
+export function sealedDocument(sealed: SealedCierre, gestorName: string): SealedCierreData {
+  return {
+    id: sealed.id,
+    number: sealed.number,
+    gestorName,
+    dayStart: sealed.day_start,
+    sealedAt: sealed.sealed_at,
+    expectedCup: sealed.expected_cup,
+    countedCup: sealed.counted_cup,
+    denominations: parseDenominations(sealed.denominations_json),
+    note: sealed.note ?? undefined,
+    salesCount: sealed.sales_count,
+    salesTotalCup: sealed.sales_total_cup,
+    toCollectCup: sealed.to_collect_cup,
   };
 }
 

@@ -1,11 +1,21 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BORDER_WIDTH, COLORS, PRESSED_OPACITY, SPACING } from '@/config/theme';
-import { formatCup, formatDayMonthTime } from '@/domain/format';
+import { DIFFERENCE_LABELS, cashDifference, cierreName } from '@/domain/cash-count';
+import {
+  formatCup,
+  formatCupTwoDecimals,
+  formatDate,
+  formatDateTime,
+  formatSignedCup,
+  formatTime,
+} from '@/domain/format';
 import { hasText } from '@/domain/rules';
 import { rowLabel } from '@/platform/row-label';
 import type { CashPaymentEntry } from '@/store/cierre';
+import type { SealedCierre } from '@/store/cierres';
 import type { Client } from '@/store/types';
+import { Button } from '@/ui/button';
 import { Text } from '@/ui/text';
 
 import { cobroVentaRef } from './cierre-data';
@@ -23,7 +33,7 @@ export function CobroRow({ cobro, onOpen, ruled }: RowProps & { cobro: CashPayme
     : 'Sin referencia de papel';
   const ventaRef = cobroVentaRef(cobro);
   const client = cobro.client_name ?? 'Cliente desconocido';
-  const time = formatDayMonthTime(cobro.paid_at);
+  const time = formatTime(cobro.paid_at);
   const amount = formatCup(cobro.amount_cup);
   return (
     <Pressable
@@ -74,7 +84,79 @@ export function ClienteNuevoRow({ client, onOpen, ruled }: RowProps & { client: 
   );
 }
 
+/** A sealed close: its number, day, count and difference, printed or shared again from here. */
+export function SealedRow({
+  sealed,
+  ruled,
+  canShare,
+  running,
+  onIssue,
+}: {
+  sealed: SealedCierre;
+  ruled: boolean;
+  canShare: boolean;
+  /** The close's paper button at work, if any; every paper button waits meanwhile. */
+  running: string | null;
+  onIssue: (task: 'print' | 'share') => void;
+}) {
+  const name = cierreName(sealed.number);
+  const difference = cashDifference(sealed.expected_cup, sealed.counted_cup);
+  const tone =
+    difference.sign === 'short'
+      ? 'danger'
+      : difference.sign === 'over'
+        ? 'successInk'
+        : 'secondary';
+  return (
+    <View
+      style={[styles.sealed, ruled && styles.ruled]}
+      role="group"
+      aria-label={`${name}, ${formatDate(sealed.day_start)}`}
+    >
+      <View style={styles.texts}>
+        <Text weight="semibold">{`${name} · ${formatDate(sealed.day_start)}`}</Text>
+        <Text variant="small" tone="secondary">
+          {`Sellado: ${formatDateTime(sealed.sealed_at)}`}
+        </Text>
+        <Text variant="small">{`Contado: ${formatCupTwoDecimals(sealed.counted_cup)}`}</Text>
+        <Text variant="small" tone={tone}>
+          {`${DIFFERENCE_LABELS[difference.sign]}: ${formatSignedCup(difference.amountCup)}`}
+        </Text>
+      </View>
+      <View style={styles.sealedActions}>
+        <Button
+          label="Imprimir"
+          accessibilityLabel={`Imprimir ${name}`}
+          variant="outline"
+          size="small"
+          busy={running === `print:${sealed.id}`}
+          disabled={running !== null}
+          onPress={() => onIssue('print')}
+        />
+        {canShare && (
+          <Button
+            label="Compartir"
+            accessibilityLabel={`Compartir ${name}`}
+            variant="outline"
+            size="small"
+            busy={running === `share:${sealed.id}`}
+            disabled={running !== null}
+            onPress={() => onIssue('share')}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  sealed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.md,
+    paddingVertical: SPACING.sm,
+  },
+  sealedActions: { gap: SPACING.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

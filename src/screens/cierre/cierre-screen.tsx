@@ -1,13 +1,21 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useCallback } from 'react';
+
 import { useAuth } from '@/auth/auth-provider';
 import { clienteRoute, ROUTES, ventaRoute, ventasRoute } from '@/config/routes';
 import { COLORS, SPACING } from '@/config/theme';
-import { formatCup, formatDayMonthTime, formatLongDate } from '@/domain/format';
+import { cashDifference, cierreName, DIFFERENCE_LABELS } from '@/domain/cash-count';
+import { formatCup, formatDateTime, formatLongDate, formatSignedCup } from '@/domain/format';
+import { showAlert } from '@/platform/alert';
+import { issueSealedCierre, printCierre, shareCierre } from '@/receipt/cierre';
+import { PAPER_WIDTHS } from '@/receipt/paper';
+import type { SealedCierre } from '@/store/cierres';
 import { AmountRow } from '@/ui/amount-row';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { ChipRow } from '@/ui/chip-row';
 import { LoadFailed } from '@/ui/load-placeholder';
 import { LoadingView } from '@/ui/loading-view';
 import { ReloadButton, refreshControl } from '@/ui/refresh';
@@ -16,14 +24,16 @@ import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 import { usePushOnce } from '@/ui/use-push-once';
 
-import { cierreDocument, readCierre } from './cierre-data';
-import { ClienteNuevoRow, CobroRow } from './cierre-parts';
+import { CashCountCard } from './cash-count-card';
+import { cierreDocument, readCierre, sealedDocument } from './cierre-data';
+import { ClienteNuevoRow, CobroRow, SealedRow } from './cierre-parts';
+import { useCashCount } from './use-cash-count';
 import { useCierreDocument } from './use-cierre-document';
+import { useCierreSeal } from './use-cierre-seal';
+import { usePaperWidth } from './use-paper-width';
 
-// Today's figures read again whenever a sale, payment, client or queued change is written.
-const TABLES = ['ventas', 'payments', 'clients', 'sync_queue'] as const;
-
-const read = () => readCierre();
+// Today's figures read again whenever a sale, payment, client, queued change or close is written.
+const TABLES = ['ventas', 'payments', 'clients', 'sync_queue', 'cierres'] as const;
 
 /**
  * The day's close: what the agent sold and collected today, each cash payment with its
@@ -31,12 +41,34 @@ const read = () => readCierre();
  */
 export function CierreScreen() {
   const { session } = useAuth();
+  const gestorId = session?.gestorId || null;
+  const read = useCallback(() => readCierre(Date.now(), gestorId), [gestorId]);
   const load = useLoad(read, { tables: TABLES });
   const { refreshing, refresh } = load;
   const document = useCierreDocument();
+  const paper = usePaperWidth();
   const gestorName = session?.fullName || 'Gestor';
+  const count = useCashCount(load.data?.cobrado.totalCup ?? 0);
 
   const go = usePushOnce();
+
+  const issueSealed = (sealed: SealedCierre, task: 'print' | 'share') =>
+    document.run(`${task}:${sealed.id}`, task, (chosen) =>
+      issueSealedCierre(chosen, sealedDocument(sealed, gestorName)),
+    );
+
+  const sealing = useCierreSeal(gestorId, (sealed) => {
+    count.reset();
+    const difference = cashDifference(sealed.expected_cup, sealed.counted_cup);
+    showAlert(
+      `${cierreName(sealed.number)} sellado`,
+      `${DIFFERENCE_LABELS[difference.sign]}: ${formatSignedCup(difference.amountCup)}`,
+      [
+        { text: 'Imprimir', onPress: () => void issueSealed(sealed, 'print') },
+        { text: 'OK', style: 'cancel' },
+      ],
+    );
+  });
 
   const cierre = load.data;
   if (cierre === undefined) {
@@ -59,7 +91,7 @@ export function CierreScreen() {
           </Text>
           <Text variant="secondary">{`Gestor: ${gestorName}`}</Text>
           <Text variant="caption" tone="secondary">
-            {`Actualizado: ${formatDayMonthTime(cierre.readAt)}`}
+            {`Actualizado: ${formatDateTime(cierre.readAt)}`}
           </Text>
         </View>
         <ReloadButton refreshing={refreshing} onRefresh={refresh} />
@@ -96,6 +128,25 @@ export function CierreScreen() {
           style={styles.link}
         />
       )}
+
+      <SectionTitle title="Conteo de efectivo" caps />
+      <CashCountCard count={count} expectedCup={cobrado.totalCup} />
+      <Button
+        label="Cerrar el día"
+        size="large"
+        busy={sealing.sealing}
+        disabled={!count.reading.ok}
+        onPress={() => {
+          const { reading } = count;
+          if (!reading.ok) return;
+          sealing.seal(cierre, {
+            countedCup: reading.countedCup,
+            denominations: reading.denominations,
+            note: count.note,
+          });
+        }}
+        style={styles.seal}
+      />
 
       <SectionTitle title="Cobros en efectivo" caps />
       <Card>
@@ -153,14 +204,20 @@ export function CierreScreen() {
         message="Los cobros quedan pendientes de verificacion OFAC hasta la proxima sincronizacion."
         style={styles.banner}
       />
+      <SectionTitle title="Papel de impresión" caps />
+      <ChipRow
+        options={PAPER_WIDTHS.map(({ width, label }) => ({ key: width, label }))}
+        selected={paper.width}
+        onSelect={paper.choose}
+      />
       <View style={styles.actions}>
         <Button
           label="Imprimir"
           accessibilityLabel="Imprimir cierre"
-          size="large"
+          variant="outline"
           busy={document.running === 'print'}
           disabled={document.running !== null}
-          onPress={() => document.run('print', data())}
+          onPress={() => document.run('print', 'print', () => printCierre(data()))}
         />
         {document.canShare && (
           <Button
@@ -169,10 +226,28 @@ export function CierreScreen() {
             variant="outline"
             busy={document.running === 'share'}
             disabled={document.running !== null}
-            onPress={() => document.run('share', data())}
+            onPress={() => document.run('share', 'share', () => shareCierre(data()))}
           />
         )}
       </View>
+
+      <SectionTitle title={`Cierres sellados (${cierre.sellados.length})`} caps />
+      <Card>
+        {cierre.sellados.length === 0 ? (
+          <Text tone="secondary">Ningun cierre sellado todavia</Text>
+        ) : (
+          cierre.sellados.map((sealed, index) => (
+            <SealedRow
+              key={sealed.id}
+              sealed={sealed}
+              ruled={index < cierre.sellados.length - 1}
+              canShare={document.canShare}
+              running={document.running}
+              onIssue={(task) => issueSealed(sealed, task)}
+            />
+          ))
+        )}
+      </Card>
     </ScrollView>
   );
 }
@@ -185,4 +260,5 @@ const styles = StyleSheet.create({
   link: { alignSelf: 'flex-end', marginTop: SPACING.xs },
   banner: { marginTop: SPACING.xl },
   actions: { gap: SPACING.md, marginTop: SPACING.lg },
+  seal: { marginTop: SPACING.md },
 });

@@ -11,6 +11,7 @@ import {
   TOUCH_MIN,
 } from '@/config/theme';
 import type { Tone } from '@/config/theme';
+import { fitFigureVariant } from '@/ui/fit-figure';
 import { Text } from '@/ui/text';
 
 export type FigureProps = {
@@ -36,7 +37,7 @@ export function Figure({ label, value, tone = 'default', outlined = false, onPre
           </Text>
         )}
       </Text>
-      <Text variant="display" tone={tone} numberOfLines={1} adjustsFontSizeToFit>
+      <Text variant={fitFigureVariant(value)} weight="bold" tone={tone}>
         {value}
       </Text>
     </>

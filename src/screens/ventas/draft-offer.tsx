@@ -26,7 +26,7 @@ export function DraftOffer({
         Venta sin terminar
       </Text>
       <Text variant="secondary">
-        {`Guardada en el dispositivo el ${formatDateTime(draft.savedAt)}.`}
+        {`Guardada en el dispositivo el ${formatDateTime(draft.savedAt)}`}
       </Text>
       <Card style={styles.summary}>
         <Text weight="semibold">{`Cliente: ${draft.client?.full_name ?? 'sin elegir'}`}</Text>

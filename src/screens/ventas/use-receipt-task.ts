@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
 import { showAlert } from '@/platform/alert';
-import { canShareReceipt, printReceipt, shareReceipt } from '@/receipt/receipt';
-import type { ReceiptData } from '@/receipt/receipt';
+import { canShareReceipt, issueNota, printReceipt, shareReceipt } from '@/receipt/receipt';
+import type { NotaData, ReceiptData } from '@/receipt/receipt';
 import { failureMessage } from '@/ui/failure-message';
 import { useLoad } from '@/ui/use-load';
 import { useTapGuard } from '@/ui/use-tap-guard';
@@ -15,12 +15,19 @@ const RECEIPT_TASKS = {
 } as const;
 
 /** Prints or shares the receipt; the failure's title and message when it did not go. */
-export async function runReceiptTask(
+export function runReceiptTask(
   task: ReceiptTask,
   data: ReceiptData,
 ): Promise<{ title: string; message: string } | null> {
+  return runPaperTask(task, () => RECEIPT_TASKS[task].run(data));
+}
+
+async function runPaperTask(
+  task: ReceiptTask,
+  issue: () => Promise<void>,
+): Promise<{ title: string; message: string } | null> {
   try {
-    await RECEIPT_TASKS[task].run(data);
+    await issue();
     return null;
   } catch (error) {
     return { title: RECEIPT_TASKS[task].failure, message: failureMessage(error, 'Error') };
@@ -28,7 +35,8 @@ export async function runReceiptTask(
 }
 
 /**
- * The receipt's print and share: one at a time, whichever button or alert started it, and
+ * The sale's papers (the receipt, the note of a sale on credit), printed or shared one at a
+ * time, whichever button or alert started it, and
  * sharing offered only where this platform can hand a file to another app ("no" when asking
  * fails).
  */
@@ -37,11 +45,11 @@ export function useReceiptTask() {
   const guard = useTapGuard();
   const canShare = useLoad(canShareReceipt).data ?? false;
 
-  function run(task: ReceiptTask, data: ReceiptData) {
+  function runIssue(task: ReceiptTask, issue: () => Promise<void>) {
     return guard.run(async () => {
       setRunning(task);
       try {
-        const failure = await runReceiptTask(task, data);
+        const failure = await runPaperTask(task, issue);
         if (failure !== null) showAlert(failure.title, failure.message);
       } finally {
         setRunning(null);
@@ -49,5 +57,10 @@ export function useReceiptTask() {
     });
   }
 
-  return { running, canShare, run };
+  const run = (task: ReceiptTask, data: ReceiptData) =>
+    runIssue(task, () => RECEIPT_TASKS[task].run(data));
+  const runNota = (task: ReceiptTask, data: NotaData) =>
+    runIssue(task, () => issueNota(task, data));
+
+  return { running, canShare, run, runNota };
 }

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { COLORS, PRESSED_OPACITY, RADIUS, SPACING } from '@/config/theme';
-import { formatCup, formatDayMonthTime } from '@/domain/format';
+import { formatCup, formatDateTime } from '@/domain/format';
 import { statusLabel, ventaRef } from '@/domain/rules';
 import { rowLabel } from '@/platform/row-label';
 import { Badge } from '@/ui/badge';
@@ -21,7 +21,7 @@ export const VentaCard = memo(function VentaCard({ venta, onOpen }: VentaCardPro
   const status = statusLabel(venta.status);
   const reference = ventaRef(venta);
   const clientName = venta.client?.full_name ?? 'Cliente desconocido';
-  const date = formatDayMonthTime(venta.created_at_ts);
+  const date = formatDateTime(venta.created_at_ts);
   const total = formatCup(venta.total_cup);
   const unsynced = venta.synced_at === 0;
   return (

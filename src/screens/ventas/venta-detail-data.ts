@@ -1,4 +1,4 @@
-import type { ReceiptData } from '@/receipt/receipt';
+import type { NotaData, ReceiptData } from '@/receipt/receipt';
 import { getClientById } from '@/store/clients';
 import { getPaymentByVentaId } from '@/store/payments';
 import { getProductsByIds } from '@/store/products';
@@ -36,12 +36,8 @@ export function itemName(item: DetailItem, idChars: number): string {
   return item.product?.name ?? `Producto ${item.product_id.slice(0, idChars)}`;
 }
 
-/** The receipt of a collected sale, as the agent hands it to the client. */
-export function receiptData(
-  detail: VentaDetail,
-  payment: Payment,
-  gestorName: string,
-): ReceiptData {
+/** The note of a confirmed sale not paid yet, as the agent leaves it with the shop. */
+export function notaData(detail: VentaDetail, gestorName: string): NotaData {
   const { venta, client, items } = detail;
   return {
     ventaId: venta.id,
@@ -56,6 +52,20 @@ export function receiptData(
       subtotalCup: item.subtotal_cup,
     })),
     totalCup: venta.total_cup,
+    soldAt: venta.created_at_ts,
+  };
+}
+
+/** The receipt of a collected sale, as the agent hands it to the client. */
+export function receiptData(
+  detail: VentaDetail,
+  payment: Payment,
+  gestorName: string,
+): ReceiptData {
+  // The same sale as its note states it, now with its payment.
+  const { soldAt: _soldAt, ...sale } = notaData(detail, gestorName);
+  return {
+    ...sale,
     paidAt: payment.paid_at,
     reference: payment.reference ?? undefined,
   };

@@ -412,7 +412,7 @@ describe('the receipt', () => {
     await waitFor(() => expect(printAsync).toHaveBeenCalledTimes(1));
     const { html } = printAsync.mock.calls[0]![0] as { html: string };
     expect(html).toContain('<div class="client-name">Cliente</div>');
-    expect(html).toContain('<td>Producto abcdef</td>');
+    expect(html).toContain('<td class="name">Producto abcdef</td>');
     expect(html).not.toContain('Ref. papel');
   });
 
@@ -454,6 +454,8 @@ describe('the receipt', () => {
     );
     expect(screen.getByRole('button', { name: 'Compartir recibo' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Imprimir recibo' }));
+    // The print is counted before the PDF is rendered: the renderer fails once it is asked.
+    await waitFor(() => expect(printToFileAsync).toHaveBeenCalledTimes(1));
     fail(new Error('sin espacio'));
 
     await waitFor(() => expect(alerts.titles()).toEqual(['Error al compartir']));
@@ -470,5 +472,51 @@ describe('the receipt', () => {
     await screen.findByRole('button', { name: 'Imprimir recibo' });
     await waitFor(() => expect(isAvailableAsync).toHaveBeenCalled());
     expect(screen.queryByRole('button', { name: 'Compartir recibo' })).toBeNull();
+  });
+});
+
+describe('the note of a sale on credit', () => {
+  test('a confirmed sale without a payment prints its note; collected, the note gives way to the receipt', async () => {
+    const alerts = watchAlerts();
+    const { venta } = await storeSale();
+    await openDetail(venta);
+    const print = await screen.findByRole('button', { name: 'Imprimir nota de venta' });
+    fireEvent.press(print);
+    fireEvent.press(print);
+    await waitFor(() => expect(printAsync).toHaveBeenCalledTimes(1));
+    const { html } = printAsync.mock.calls[0]![0] as { html: string };
+    expect(html).toContain(`Ref: ${shortRef(venta.local_uuid)}`);
+    expect(html).toContain('Arroz 5kg');
+    expect(html).toContain('Pendiente de cobro — 1,630.00 CUP');
+    expect(html).not.toContain('copy-mark">');
+    expect(screen.queryByRole('button', { name: 'Compartir nota de venta' })).toBeNull();
+
+    // Printed again, it says it is a copy.
+    await waitFor(() => expect(print).not.toBeDisabled());
+    fireEvent.press(print);
+    await waitFor(() => expect(printAsync).toHaveBeenCalledTimes(2));
+    expect(printAsync.mock.calls[1]![0].html).toContain('COPIA 1 (impresión 2)');
+
+    await collect(alerts);
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Imprimir nota de venta' })).toBeNull(),
+    );
+    expect(screen.getByRole('button', { name: 'Imprimir recibo' })).toBeTruthy();
+  });
+
+  test('where files can be shared, "Compartir" hands over the note as a PDF', async () => {
+    isAvailableAsync.mockResolvedValue(true);
+    printToFileAsync.mockResolvedValue({ uri: 'file:///cache/nota.pdf', numberOfPages: 1 });
+    shareAsync.mockResolvedValue(undefined);
+    const { venta } = await storeSale();
+    await openDetail(venta);
+    fireEvent.press(await screen.findByRole('button', { name: 'Compartir nota de venta' }));
+    await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1));
+    expect(printToFileAsync.mock.calls[0]![0].html).toContain('Nota de venta a crédito');
+    expect(shareAsync).toHaveBeenCalledWith('file:///cache/nota.pdf', {
+      mimeType: 'application/pdf',
+      UTI: '.pdf',
+      dialogTitle: 'Nota de venta Yarev — Ana Pérez',
+    });
   });
 });

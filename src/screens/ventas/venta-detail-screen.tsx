@@ -19,7 +19,7 @@ import { useLoad } from '@/ui/use-load';
 import { CobrarModal } from './cobrar-modal';
 import { useCollectPayment } from './use-collect-payment';
 import { useReceiptTask } from './use-receipt-task';
-import { readDetail, receiptData } from './venta-detail-data';
+import { notaData, readDetail, receiptData } from './venta-detail-data';
 import { endDraftOf } from './venta-draft';
 import type { DetailItem, VentaDetail } from './venta-detail-data';
 import { DetailHeader, LineRow, PaymentSection } from './venta-detail-parts';
@@ -94,6 +94,26 @@ export function VentaDetailScreen({ id }: { id: string }) {
                   label={`Cobrar ${formatCup(venta.total_cup)}`}
                   size="large"
                   onPress={collection.openSheet}
+                />
+              )}
+              {isCollectable(venta, payment) && (
+                <Button
+                  label="Imprimir nota"
+                  accessibilityLabel="Imprimir nota de venta"
+                  variant="outline"
+                  busy={receipt.running === 'print'}
+                  disabled={receipt.running !== null}
+                  onPress={() => receipt.runNota('print', notaData(detail, gestorName))}
+                />
+              )}
+              {isCollectable(venta, payment) && receipt.canShare && (
+                <Button
+                  label="Compartir"
+                  accessibilityLabel="Compartir nota de venta"
+                  variant="outline"
+                  busy={receipt.running === 'share'}
+                  disabled={receipt.running !== null}
+                  onPress={() => receipt.runNota('share', notaData(detail, gestorName))}
                 />
               )}
               <Banner tone="danger" message="Pago USDT requiere conexion — bloqueado offline" />
