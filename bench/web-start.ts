@@ -3,9 +3,11 @@
  * served the same way, in headless Chromium on persistent profiles (as an agent's browser is; a
  * private window's file system is far slower).
  *
- * - Builds the app's web export and bench/blank-app (one route, one text) into
- *   test-results/bench/ (never dist/), and serves each through server/app-server.js, so both get
- *   the real server's headers, compression and caching.
+ * - Builds the app's web export (with the page's early start of the store, as `npm run web:build`
+ *   adds it; without the offline worker, whose repeat visits bench/web-repeat-visit.ts measures)
+ *   and bench/blank-app (one route, one text) into test-results/bench/ (never dist/), and serves
+ *   each through server/app-server.js, so both get the real server's headers, compression and
+ *   caching.
  * - First visit: one browser on one persistent profile, each run on a new origin (the export served
  *   on a new port: no cache, no private file system, no localStorage for it), the time from the
  *   navigation's start until the login screen ("Acceso Gestor") is painted, against the blank
@@ -210,11 +212,11 @@ async function main(): Promise<void> {
     );
     console.log(
       `  first visit to the login screen  ${figures.app.firstMs.toFixed(0)} ms   blank app ${figures.blank.firstMs.toFixed(0)} ms   ` +
-        `${first.toFixed(2)}x ${first <= 2 ? '(≤ 2.0x met)' : '(> 2.0x MISSED)'}`,
+        `${first.toFixed(2)}x ${first <= 1.6 ? '(≤ 1.6x met)' : '(> 1.6x MISSED)'}`,
     );
     console.log(
       `  reload to the login screen       ${figures.app.laterMs.toFixed(0)} ms   blank app ${figures.blank.laterMs.toFixed(0)} ms   ` +
-        `${later.toFixed(2)}x ${later <= 1.8 ? '(≤ 1.8x met)' : '(> 1.8x MISSED)'}`,
+        `${later.toFixed(2)}x ${later <= 1.5 ? '(≤ 1.5x met)' : '(> 1.5x MISSED)'}`,
     );
     console.log(
       `  on the wire, first visit         ${kb(figures.app.firstBytes)} (the store's worker and WebAssembly ` +
