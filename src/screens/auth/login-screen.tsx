@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import type { TextInput } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
 import { useGuardHold } from '@/auth/navigation-guard';
@@ -11,6 +10,7 @@ import { Button } from '@/ui/button';
 import { Logo } from '@/ui/logo';
 import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
+import type { TextFieldHandle } from '@/ui/text-field';
 import { useTapGuard } from '@/ui/use-tap-guard';
 
 /** Keeps only the digits of what was typed or pasted, at most four. */
@@ -32,7 +32,7 @@ export function LoginScreen() {
   const [pin, setPinText] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const loggedIn = useRef(false);
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextFieldHandle>(null);
   // The button and the keyboard's Enter both sign in: one login however they come.
   const loginGuard = useTapGuard();
   const submitLogin = () => loginGuard.run(handleLogin);
