@@ -1,5 +1,7 @@
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
+  // Test helpers, reached the same way from any depth.
+  '^@test/(.*)$': '<rootDir>/test/$1',
   '^expo-sqlite$': '<rootDir>/test/expo-sqlite-node.ts',
   '^expo-secure-store$': '<rootDir>/test/secure-store-fake.ts',
   '^expo-crypto$': '<rootDir>/test/expo-crypto-node.ts',

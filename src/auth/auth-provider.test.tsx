@@ -11,9 +11,9 @@ import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants'
 import { secureStore } from '@/platform/secure-store';
 import { createClient } from '@/store/clients';
 
-import { DEMO_ADMIN, DEMO_GESTOR, DEMO_GESTOR_2 } from '../../test/demo-accounts';
-import { AGENT } from '../../test/session-fixture';
-import { __failures, __items } from '../../test/secure-store-fake';
+import { DEMO_ADMIN, DEMO_GESTOR, DEMO_GESTOR_2 } from '@test/demo-accounts';
+import { AGENT } from '@test/session-fixture';
+import { __failures, __items } from '@test/secure-store-fake';
 
 const SESSION: Session = {
   token: 't',

@@ -1,8 +1,8 @@
 import { createClient } from '@/store/clients';
 import { createVenta } from '@/store/ventas';
 
-import { __failures, __items } from '../../test/secure-store-fake';
-import { AGENT } from '../../test/session-fixture';
+import { __failures, __items } from '@test/secure-store-fake';
+import { AGENT } from '@test/session-fixture';
 
 import type { Session } from './auth-service';
 import {

@@ -7,9 +7,9 @@ import { listPendingChanges, listPendingQueueRows } from '@/store/sync-queue';
 import type { SyncQueueRow } from '@/store/types';
 import { createVenta } from '@/store/ventas';
 
-import { __files } from '../../test/expo-file-system-fake';
-import { AGENT } from '../../test/session-fixture';
-import { queueRows, withRaw } from '../../test/store-helpers';
+import { __files } from '@test/expo-file-system-fake';
+import { AGENT } from '@test/session-fixture';
+import { queueRows, withRaw } from '@test/store-helpers';
 
 import {
   EXPORT_FORMAT,

@@ -8,10 +8,10 @@ import { pinDigits } from '@/screens/auth/login-screen';
 import { claimStoreFor } from '@/auth/store-owner';
 import { createClient } from '@/store/clients';
 
-import { DEMO_CLIENTE, DEMO_GESTOR, DEMO_GESTOR_2 } from '../../../test/demo-accounts';
-import { renderApp } from '../../../test/render-app';
-import { __items } from '../../../test/secure-store-fake';
-import { AGENT, storeEarlierLogin } from '../../../test/session-fixture';
+import { DEMO_CLIENTE, DEMO_GESTOR, DEMO_GESTOR_2 } from '@test/demo-accounts';
+import { renderApp } from '@test/render-app';
+import { __items } from '@test/secure-store-fake';
+import { AGENT, storeEarlierLogin } from '@test/session-fixture';
 
 jest.setTimeout(20_000);
 

@@ -6,10 +6,10 @@ import * as Sharing from 'expo-sharing';
 import { shortRef } from '@/domain/format';
 import { collectCashPayment } from '@/store/payments';
 
-import { watchAlerts } from '../../../test/alerts';
-import { setClock } from '../../../test/clock';
-import { aClient, aProduct, aSale, lineOf } from '../../../test/fixtures';
-import { renderSignedIn } from '../../../test/render-app';
+import { watchAlerts } from '@test/alerts';
+import { setClock } from '@test/clock';
+import { aClient, aProduct, aSale, lineOf } from '@test/fixtures';
+import { renderSignedIn } from '@test/render-app';
 
 jest.setTimeout(30_000);
 

@@ -5,10 +5,10 @@ import { shortRef } from '@/domain/format';
 import { collectCashPayment } from '@/store/payments';
 import type { Client } from '@/store/types';
 
-import { watchAlerts } from '../../../test/alerts';
-import { aClient, aProduct, aSale, lineOf } from '../../../test/fixtures';
-import { renderSignedIn } from '../../../test/render-app';
-import { withRaw } from '../../../test/store-helpers';
+import { watchAlerts } from '@test/alerts';
+import { aClient, aProduct, aSale, lineOf } from '@test/fixtures';
+import { renderSignedIn } from '@test/render-app';
+import { withRaw } from '@test/store-helpers';
 
 jest.setTimeout(30_000);
 

@@ -5,10 +5,11 @@ import { RefreshControl } from 'react-native';
 import { COLORS } from '@/config/constants';
 import { createClient, listClients } from '@/store/clients';
 
-import { watchAlerts } from '../../../test/alerts';
-import { renderSignedIn } from '../../../test/render-app';
-import { insertRow, withRaw } from '../../../test/store-helpers';
-import type { RawRow } from '../../../test/store-helpers';
+import { watchAlerts } from '@test/alerts';
+import { renderSignedIn } from '@test/render-app';
+import { insertRow, withRaw } from '@test/store-helpers';
+import type { RawRow } from '@test/store-helpers';
+import { waitForLoaded } from '@test/sheets';
 import { ofacLabel } from '@/domain/rules';
 
 jest.setTimeout(30_000);
@@ -44,7 +45,7 @@ function clientRow(overrides: RawRow): RawRow {
 async function openList() {
   const app = await renderSignedIn('/clientes');
   await screen.findByLabelText('Buscar cliente...');
-  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+  await waitForLoaded();
   return app;
 }
 

@@ -5,9 +5,9 @@ import { COLORS } from '@/config/constants';
 import { TINTS } from '@/config/theme';
 import type { Product } from '@/store/types';
 
-import { aClient, aProduct, reserveUnits } from '../../../test/fixtures';
-import { renderSignedIn } from '../../../test/render-app';
-import { insertRow, withRaw } from '../../../test/store-helpers';
+import { aClient, aProduct, reserveUnits } from '@test/fixtures';
+import { renderSignedIn } from '@test/render-app';
+import { insertRow, withRaw } from '@test/store-helpers';
 
 jest.setTimeout(30_000);
 

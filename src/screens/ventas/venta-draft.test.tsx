@@ -4,12 +4,13 @@ import { router } from 'expo-router';
 import type { Client, Product } from '@/store/types';
 import { createVenta } from '@/store/ventas';
 
-import { watchAlerts } from '../../../test/alerts';
-import { __files } from '../../../test/expo-file-system-fake';
-import { aClient, aProduct, lineOf, reserveUnits } from '../../../test/fixtures';
-import { renderApp, renderSignedIn } from '../../../test/render-app';
-import { storeEarlierLogin } from '../../../test/session-fixture';
-import { withRaw } from '../../../test/store-helpers';
+import { watchAlerts } from '@test/alerts';
+import { __files } from '@test/expo-file-system-fake';
+import { aClient, aProduct, lineOf, reserveUnits } from '@test/fixtures';
+import { renderApp, renderSignedIn } from '@test/render-app';
+import { storeEarlierLogin } from '@test/session-fixture';
+import { row, waitForLoaded } from '@test/sheets';
+import { withRaw } from '@test/store-helpers';
 import { DRAFT_NAME, readDraft, saveDraft } from './venta-draft';
 
 jest.setTimeout(30_000);
@@ -18,22 +19,14 @@ afterEach(() => jest.restoreAllMocks());
 
 const DRAFT_FILE = `file:///document/${DRAFT_NAME}`;
 
-function row(name: string) {
-  return screen.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
-}
-
-async function waitForNoSpinner() {
-  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
-}
-
 /** Composes a sale of 2 × Arroz for Ana with a note, through the screen as the agent does. */
 async function compose() {
   await openNewSale();
   fireEvent.press(screen.getByRole('button', { name: 'Seleccionar cliente' }));
-  await waitForNoSpinner();
+  await waitForLoaded();
   fireEvent.press(row('Ana Pérez'));
   fireEvent.press(screen.getByRole('button', { name: 'Agregar producto' }));
-  await waitForNoSpinner();
+  await waitForLoaded();
   fireEvent.press(row('Arroz'));
   fireEvent.changeText(screen.getByLabelText('Cantidad de unidades'), '2');
   fireEvent.press(screen.getByRole('button', { name: 'Agregar al carrito' }));
@@ -176,7 +169,7 @@ describe('leaving the sale', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Nueva Venta/ }));
     await screen.findByText('1. Cliente');
     fireEvent.press(screen.getByRole('button', { name: 'Agregar producto' }));
-    await waitForNoSpinner();
+    await waitForLoaded();
     fireEvent.press(row('Arroz'));
     fireEvent.press(screen.getByRole('button', { name: 'Agregar al carrito' }));
     await waitFor(() => expect(screen.getByLabelText('1 unidades de Arroz')).toBeOnTheScreen());
@@ -219,7 +212,7 @@ describe('a client registered from the sale', () => {
     const alerts = watchAlerts();
     const app = await openNewSale();
     fireEvent.press(screen.getByRole('button', { name: 'Seleccionar cliente' }));
-    await waitForNoSpinner();
+    await waitForLoaded();
     fireEvent.press(screen.getByRole('button', { name: '+ Nuevo cliente' }));
     await waitFor(() => expect(app.getPathname()).toBe('/cliente/nueva'));
     fireEvent.changeText(screen.getByLabelText('Nombre completo *'), 'Rosa Díaz');

@@ -3,8 +3,9 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 import { shortRef } from '@/domain/format';
 import { collectCashPayment } from '@/store/payments';
 
-import { insertRow, withRaw, type RawRow } from '../../../test/store-helpers';
-import { renderSignedIn } from '../../../test/render-app';
+import { insertRow, withRaw, type RawRow } from '@test/store-helpers';
+import { renderSignedIn } from '@test/render-app';
+import { waitForLoaded } from '@test/sheets';
 
 jest.setTimeout(30_000);
 
@@ -53,7 +54,7 @@ function chip(label: 'Todas' | 'Por cobrar') {
 async function openSales(url = '/ventas') {
   const app = await renderSignedIn(url);
   await screen.findByText('Mis Ventas');
-  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+  await waitForLoaded();
   return app;
 }
 
