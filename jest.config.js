@@ -30,7 +30,11 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       moduleNameMapper,
-      setupFilesAfterEnv: ['<rootDir>/test/setup-components.ts', '<rootDir>/test/setup-node.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/unmount-at-end.ts',
+        '<rootDir>/test/setup-components.ts',
+        '<rootDir>/test/setup-node.ts',
+      ],
     },
   ],
 };

@@ -120,7 +120,8 @@ describe('the close', () => {
     const venta = await aSale(eva.id, [lineOf(arroz, 1)]);
     await openCierre();
     expect(screen.getByText('Ningun cobro hoy')).toBeOnTheScreen();
-    await collectCashPayment({ venta_id: venta.id, amount_cup: 450 });
+    // Written while the screen shows, inside act: the screen reads again and draws meanwhile.
+    await act(() => collectCashPayment({ venta_id: venta.id, amount_cup: 450 }));
     await waitFor(() =>
       expect(figure('Efectivo cobrado hoy')).toBe('Efectivo cobrado hoy: 450 CUP, 1 cobro(s)'),
     );
