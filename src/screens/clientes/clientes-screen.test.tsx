@@ -203,7 +203,8 @@ describe('filter', () => {
 
   test('shown clients keep the stored order, and clearing the text shows all again', async () => {
     await openList();
-    const order = (await listClients()).map((client) => client.id);
+    // Read while the list shows, inside act: the list may draw its next rows meanwhile.
+    const order = (await act(() => listClients())).map((client) => client.id);
     search('a');
     expect(screen.getAllByTestId(/^cliente-/).map((row) => row.props.testID)).toEqual(
       order.map((id) => `cliente-${id}`),
@@ -308,7 +309,9 @@ describe('reloading', () => {
     await screen.findByText('Bruno Díaz');
     expect(screen.getByText('2 cliente(s) para "a"')).toBeOnTheScreen();
     expect(screen.getByLabelText('Buscar cliente...').props.value).toBe('a');
-    const [bruno] = (await listClients()).filter((client) => client.full_name === 'Bruno Díaz');
+    const [bruno] = (await act(() => listClients())).filter(
+      (client) => client.full_name === 'Bruno Díaz',
+    );
     const row = within(screen.getByTestId(`cliente-${bruno!.id}`));
     expect(row.getByText('OFAC: Pendiente')).toHaveStyle({ color: COLORS.orange });
     expect(row.getByLabelText('Sin sincronizar')).toBeOnTheScreen();

@@ -165,7 +165,7 @@ describe('client picker', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     await waitForSheetClosed();
 
-    await createClient({ fullName: 'Juana' });
+    await act(() => createClient({ fullName: 'Juana' }));
     await openClientPicker();
     expect(screen.getByLabelText('Buscar cliente...').props.value).toBe('an');
     await waitFor(() => expect(sheetRowNames()).toEqual(['Ana Pérez', 'Juana']));
@@ -270,7 +270,7 @@ describe('product picker', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     await waitForSheetClosed();
 
-    await reserve(arroz, 7);
+    await act(() => reserve(arroz, 7));
     await openProductPicker();
     expect(within(row('Arroz')).getByText('100 CUP · Stock: 3')).toBeOnTheScreen();
     expect(list).toHaveBeenCalledTimes(2);
@@ -562,8 +562,9 @@ describe('confirming', () => {
       fireEvent.press(button);
     });
     await waitFor(() => expect(app.getPathname()).toMatch(SALE_PATH));
-    // Writes run one after another: once this one is stored, a second sale would be too.
-    await createClient({ fullName: 'Barrera' });
+    // Writes run one after another: once this one is stored, a second sale would be too. Inside
+    // act, since the sale's detail reads its client again when it is written.
+    await act(() => createClient({ fullName: 'Barrera' }));
     expect(create).toHaveBeenCalledTimes(1);
     const { ventas, items } = await storedVentas(ana.id);
     expect(ventas).toHaveLength(1);

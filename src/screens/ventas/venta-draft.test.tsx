@@ -85,7 +85,7 @@ describe('the sale being composed survives a reload', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
     expect(await screen.findByText('Seleccionar cliente →')).toBeOnTheScreen();
     expect(screen.getByText('Sin productos — agrega uno')).toBeOnTheScreen();
-    expect(await readDraft()).toBeNull();
+    expect(await act(() => readDraft())).toBeNull();
     await relaunch('/venta/nueva');
     expect(screen.queryByText('Venta sin terminar')).toBeNull();
   });
@@ -93,8 +93,9 @@ describe('the sale being composed survives a reload', () => {
   test('units sold meanwhile are taken off the lines when it is continued, and the agent is told', async () => {
     const alerts = watchAlerts();
     await compose();
-    // Another sale takes 8 of the 9 units before the agent comes back.
-    await reserveUnits(arroz, [8]);
+    // Another sale takes 8 of the 9 units before the agent comes back (inside act: the screen
+    // still shows, and reads again).
+    await act(() => reserveUnits(arroz, [8]));
     await relaunch('/venta/nueva');
     fireEvent.press(screen.getByRole('button', { name: 'Continuar venta' }));
     expect(await screen.findByLabelText('1 unidades de Arroz')).toBeOnTheScreen();
@@ -123,7 +124,7 @@ describe('a stored sale never comes back as a draft', () => {
       await screen.findByText('Pago USDT requiere conexion — bloqueado offline'),
     ).toBeOnTheScreen();
     expect(screen.queryByText('Venta sin terminar')).toBeNull();
-    expect(await readDraft()).toBeNull();
+    expect(await act(() => readDraft())).toBeNull();
   });
 
   test('the same after a restart that asks for the PIN: the unlock opens the sale, not an empty cart', async () => {
