@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const house = require('./scripts/lint/house-rules.js');
+
 // React Native Web's Alert.alert does nothing: alerts go through the platform adapter, whose web
 // twin draws them inside the app.
 const ALERT_IMPORT = {
@@ -15,79 +17,66 @@ const STORE_IMPORTS = [
   { name: 'expo-sqlite', message: 'Screens call repository functions from src/store.' },
   { name: '@/store/database', message: 'Screens call repository functions from src/store.' },
 ];
-
-// The import graph runs one way: config ← platform ← store/auth ← domain/receipt/outbox ← ui ←
-// screens ← app. Each layer may not name the ones above it.
-const LAYERS = [
-  ['src/config', ['@/platform', '@/store', '@/auth', '@/domain', '@/receipt', '@/outbox', '@/ui', '@/screens', '@/app']],
-  ['src/platform', ['@/store', '@/auth', '@/domain', '@/receipt', '@/outbox', '@/ui', '@/screens', '@/app']],
-  ['src/store', ['@/auth', '@/domain', '@/receipt', '@/outbox', '@/ui', '@/screens', '@/app']],
-  ['src/auth', ['@/domain', '@/receipt', '@/outbox', '@/ui', '@/screens', '@/app']],
-  ['src/domain', ['@/auth', '@/receipt', '@/outbox', '@/ui', '@/screens', '@/app']],
-  ['src/receipt', ['@/ui', '@/screens', '@/app']],
-  ['src/outbox', ['@/ui', '@/screens', '@/app']],
-  ['src/ui', ['@/screens', '@/app']],
-  ['src/screens', ['@/app']],
+const STORE_PATTERNS = [
+  {
+    regex: '^\\.\\.?/(.*/)?store/database$',
+    message: 'Screens call repository functions from src/store.',
+  },
 ];
 
-function layerRules() {
-  return LAYERS.map(([dir, above]) => ({
-    files: [`${dir}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...(dir === 'src/platform' ? [] : [ALERT_IMPORT]),
-            ...(dir === 'src/ui' ? STORE_IMPORTS : []),
-          ],
-          patterns: [
-            {
-              group: above.flatMap((layer) => [layer, `${layer}/*`]),
-              message: `${dir} sits below the layers it would import from.`,
-            },
-          ],
-        },
-      ],
-    },
-  }));
-}
+// The import graph runs one way: config ← platform ← store/auth ← domain/receipt/outbox ← ui ←
+// screens ← app. Each top-level folder of src/ names the folders it may import from; a folder that
+// is not here is refused by lint until it is given its place.
+const LAYERS = {
+  config: [],
+  platform: ['config'],
+  store: ['config', 'platform'],
+  auth: ['config', 'platform', 'store'],
+  domain: ['config', 'platform', 'store'],
+  receipt: ['config', 'platform', 'store', 'auth', 'domain', 'outbox'],
+  outbox: ['config', 'platform', 'store', 'auth', 'domain', 'receipt'],
+  ui: ['config', 'platform', 'store', 'auth', 'domain', 'receipt', 'outbox'],
+  screens: ['config', 'platform', 'store', 'auth', 'domain', 'receipt', 'outbox', 'ui'],
+  app: ['config', 'platform', 'store', 'auth', 'domain', 'receipt', 'outbox', 'ui', 'screens'],
+};
 
-// One screen area never reaches into another: what two areas share lives in src/ui or src/domain.
-const AREAS = ['auth', 'catalogo', 'cierre', 'clientes', 'home', 'navegacion', 'pendientes', 'startup', 'stock', 'ventas'];
-
-function areaRules() {
-  return AREAS.map((area) => ({
-    files: [`src/screens/${area}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [ALERT_IMPORT, ...STORE_IMPORTS],
-          patterns: [
-            {
-              group: ['@/screens/*', `!@/screens/${area}`, '../*', '@/app', '@/app/*'],
-              message: `A screen of "${area}" imports only its own area, src/ui and the layers below.`,
-            },
-          ],
-        },
-      ],
-    },
-  }));
-}
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { paths: [ALERT_IMPORT] }] },
+    ignores: TESTS,
+    plugins: { house },
+    rules: {
+      // Folders, layers and screen areas are read from each file's path, so new ones are guarded
+      // from their first file.
+      'house/layers': ['error', { layers: LAYERS }],
+      'no-restricted-imports': ['error', { paths: [ALERT_IMPORT] }],
+    },
   },
-  // Later blocks replace the rule for their files, so each carries the alert and store paths too.
-  ...layerRules(),
-  ...areaRules(),
+  {
+    // Raw text and colours are drawn by the UI kit alone, with the theme's type scale and tokens.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'src/ui/**', 'src/platform/**', 'src/config/**'],
+    plugins: { house },
+    rules: { 'house/ui-kit': 'error' },
+  },
+  // Later blocks replace the rule for their files, so each carries the alert path too.
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [ALERT_IMPORT, ...STORE_IMPORTS], patterns: STORE_PATTERNS },
+      ],
+    },
+  },
   {
     // Node-side scripts: the login server, the build's scripts, test set-up and the browser-test
     // runner.

@@ -1,5 +1,7 @@
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
+  // Test helpers, reached the same way from any depth.
+  '^@test/(.*)$': '<rootDir>/test/$1',
   '^expo-sqlite$': '<rootDir>/test/expo-sqlite-node.ts',
   '^expo-secure-store$': '<rootDir>/test/secure-store-fake.ts',
   '^expo-crypto$': '<rootDir>/test/expo-crypto-node.ts',
@@ -28,7 +30,11 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       moduleNameMapper,
-      setupFilesAfterEnv: ['<rootDir>/test/setup-components.ts', '<rootDir>/test/setup-node.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/unmount-at-end.ts',
+        '<rootDir>/test/setup-components.ts',
+        '<rootDir>/test/setup-node.ts',
+      ],
     },
   ],
 };

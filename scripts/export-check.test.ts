@@ -11,9 +11,9 @@ import { createClient } from '@/store/clients';
 import { createCashPayment } from '@/store/payments';
 import { createVenta } from '@/store/ventas';
 
-import { __files } from '../test/expo-file-system-fake';
-import { AGENT } from '../test/session-fixture';
-import { insertRow, withRaw } from '../test/store-helpers';
+import { __files } from '@test/expo-file-system-fake';
+import { AGENT } from '@test/session-fixture';
+import { insertRow, withRaw } from '@test/store-helpers';
 
 import { checkExport, listDigest, renderReport } from './export-check';
 

@@ -60,9 +60,25 @@ function asAppError(error: unknown): Error {
   return copy;
 }
 
+// Calls issued and not yet settled, across every connection.
+let inFlight = 0;
+
+/**
+ * Resolves once no call has been in flight for two turns in a row: a read is a chain of calls,
+ * each issued after the previous one settled, so one quiet turn is not yet the end of it.
+ */
+export async function __settled(): Promise<void> {
+  for (let quiet = 0; quiet < 2;) {
+    await new Promise<void>((resolve) => nextTurn(resolve));
+    quiet = inFlight === 0 ? quiet + 1 : 0;
+  }
+}
+
 function later<T>(work: () => T): Promise<T> {
+  inFlight += 1;
   return new Promise((resolve, reject) => {
     nextTurn(() => {
+      inFlight -= 1;
       try {
         resolve(work());
       } catch (error) {

@@ -12,9 +12,9 @@ import { secureStore } from '@/platform/secure-store';
 import { createClient, listClients } from '@/store/clients';
 import { countPendingChanges } from '@/store/sync-queue';
 
-import { DEMO_ADMIN, DEMO_CLIENTE, DEMO_GESTOR, DEMO_GESTOR_2 } from '../../test/demo-accounts';
-import { AGENT, storeEarlierLogin } from '../../test/session-fixture';
-import { __failures, __items } from '../../test/secure-store-fake';
+import { DEMO_ADMIN, DEMO_CLIENTE, DEMO_GESTOR, DEMO_GESTOR_2 } from '@test/demo-accounts';
+import { AGENT, storeEarlierLogin } from '@test/session-fixture';
+import { __failures, __items } from '@test/secure-store-fake';
 
 const SESSION: Session = {
   token: 't',

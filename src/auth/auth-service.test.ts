@@ -20,7 +20,7 @@ import {
 import type { Session } from '@/auth/auth-service';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
 
-import { __failures, __items, __writeOptions, __written } from '../../test/secure-store-fake';
+import { __failures, __items, __writeOptions, __written } from '@test/secure-store-fake';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
 

@@ -1,4 +1,4 @@
-import { __items } from '../../test/secure-store-fake';
+import { __items } from '@test/secure-store-fake';
 
 import {
   PIN_ATTEMPTS_KEY,

@@ -4,8 +4,8 @@ import { currentStoreName, selectStore } from '@/store/database';
 import { countPendingChanges } from '@/store/sync-queue';
 import { createVenta } from '@/store/ventas';
 
-import { __failures, __items } from '../../test/secure-store-fake';
-import { AGENT } from '../../test/session-fixture';
+import { __failures, __items } from '@test/secure-store-fake';
+import { AGENT } from '@test/session-fixture';
 
 import type { Session } from './auth-service';
 import {

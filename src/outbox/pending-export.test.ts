@@ -14,10 +14,10 @@ import { createVenta } from '@/store/ventas';
 
 import nodeCrypto from 'node:crypto';
 
-import { __files, __writes } from '../../test/expo-file-system-fake';
-import { AGENT } from '../../test/session-fixture';
-import { insertRow, queueRows, withRaw } from '../../test/store-helpers';
-import type { RawRow } from '../../test/store-helpers';
+import { __files, __writes } from '@test/expo-file-system-fake';
+import { AGENT } from '@test/session-fixture';
+import { insertRow, queueRows, withRaw } from '@test/store-helpers';
+import type { RawRow } from '@test/store-helpers';
 
 import {
   CHECKSUM_RULE,

@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import { __rawDatabase } from '../../test/expo-sqlite-node';
+import { __rawDatabase } from '@test/expo-sqlite-node';
 
 import { DEVICE_DB_NAME, closeDeviceEntries, deviceState } from './device-state.web';
 import { deviceStorage } from './device-storage.web';

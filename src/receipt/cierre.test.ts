@@ -99,11 +99,7 @@ describe('buildCierreHtml', () => {
     ]);
     expect(rows(doc, 'Cobros en efectivo')).toEqual([
       ['Hora', 'Venta', 'Monto'],
-      [
-        '09:00 a.m.',
-        'YR-3F2A9C1E Ana Pérez Ref. papel: Recibo papel #001',
-        '1,560.00 CUP',
-      ],
+      ['09:00 a.m.', 'YR-3F2A9C1E Ana Pérez Ref. papel: Recibo papel #001', '1,560.00 CUP'],
       ['10:00 a.m.', 'YR-0000BEEF Bruno Sin referencia de papel', '40.50 CUP'],
       ['TOTAL EFECTIVO', '1,600.50 CUP'],
     ]);

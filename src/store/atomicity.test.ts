@@ -4,7 +4,7 @@ import { seedProduct } from '@/store/products';
 import type { NewVenta } from '@/store/types';
 import { createVenta } from '@/store/ventas';
 
-import { withRaw } from '../../test/store-helpers';
+import { withRaw } from '@test/store-helpers';
 
 const TABLES = ['products', 'clients', 'ventas', 'venta_items', 'payments', 'sync_queue'] as const;
 type Table = (typeof TABLES)[number];

@@ -2,7 +2,7 @@ import { seedCatalogIfEmpty } from '@/store/catalog-seed';
 import { getAvailableStock, getLastProductSyncTs } from '@/store/products';
 import type { Product } from '@/store/types';
 
-import { withRaw } from '../../test/store-helpers';
+import { withRaw } from '@test/store-helpers';
 
 function allProducts(): Promise<Product[]> {
   return withRaw((db) => db.prepare('SELECT * FROM products ORDER BY rowid').all() as Product[]);

@@ -5,7 +5,7 @@ import { collectCashPayment, createCashPayment } from '@/store/payments';
 import { seedProduct } from '@/store/products';
 import { createVenta, updateVentaStatus } from '@/store/ventas';
 
-import { withRaw } from '../../test/store-helpers';
+import { withRaw } from '@test/store-helpers';
 
 /** Every announcement made while `work` runs, each as its sorted tables. */
 async function announced(work: () => Promise<unknown>): Promise<StoreTable[][]> {

@@ -2,7 +2,7 @@ import { listCashPaymentsSince, listClientsCreatedSince } from '@/store/cierre';
 import { createClient } from '@/store/clients';
 import { summarizeCashPaymentsSince } from '@/store/payments';
 
-import { insertRow, withRaw, type RawDb, type RawRow } from '../../test/store-helpers';
+import { insertRow, withRaw, type RawDb, type RawRow } from '@test/store-helpers';
 
 const MIDNIGHT = new Date(2026, 11, 23, 0, 0, 0, 0).getTime();
 const NOW = MIDNIGHT + 10 * 3_600_000;

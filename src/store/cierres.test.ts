@@ -8,7 +8,7 @@ import {
 import type { NewCierre } from '@/store/cierres';
 import { documentPrintCount, recordDocumentPrint } from '@/store/document-prints';
 
-import { withRaw } from '../../test/store-helpers';
+import { withRaw } from '@test/store-helpers';
 
 const DAY = new Date(2026, 11, 23).getTime();
 const NEXT_DAY = new Date(2026, 11, 24).getTime();

@@ -7,7 +7,7 @@ import {
 } from '@/store/clients';
 import type { Client, NewClient, SyncQueueRow } from '@/store/types';
 
-import { withRaw, queueRows, UUID_V4, expectedQueueRow } from '../../test/store-helpers';
+import { withRaw, queueRows, UUID_V4, expectedQueueRow } from '@test/store-helpers';
 
 /** A clock that moves on by a second at every reading, so a second reading cannot go unseen. */
 function tickingClock(): jest.SpyInstance<number, []> {

@@ -4,7 +4,7 @@ import { listClientVentas, listVentasPorCobrar } from '@/store/cobros';
 import { collectCashPayment, getPaymentByVentaId } from '@/store/payments';
 import { listVentas } from '@/store/ventas';
 
-import { insertRow, withRaw, type RawDb, type RawRow } from '../../test/store-helpers';
+import { insertRow, withRaw, type RawDb, type RawRow } from '@test/store-helpers';
 
 const MIDNIGHT = new Date(2026, 11, 23, 0, 0, 0, 0).getTime();
 const NOW = MIDNIGHT + 10 * 3_600_000;

@@ -7,8 +7,8 @@ import {
   requireDatabase,
 } from '@/store/database';
 
-import { __openCount, __rawDatabase } from '../../test/expo-sqlite-node';
-import { __failures, __items, __writeOptions } from '../../test/secure-store-fake';
+import { __openCount, __rawDatabase } from '@test/expo-sqlite-node';
+import { __failures, __items, __writeOptions } from '@test/secure-store-fake';
 
 type ColumnInfo = {
   name: string;

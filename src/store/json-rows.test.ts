@@ -8,7 +8,7 @@ import {
   searchProducts,
 } from '@/store/products';
 
-import { insertRow, withRaw } from '../../test/store-helpers';
+import { insertRow, withRaw } from '@test/store-helpers';
 
 // Values a cell-by-cell read and a JSON text could disagree on: doubles that need 17 digits, an
 // integral REAL, large and negative numbers, NULLs, empty text, quotes, escapes, control

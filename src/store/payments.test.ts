@@ -6,7 +6,7 @@ import {
 } from '@/store/payments';
 import type { NewCashPayment, Payment, SyncQueueRow } from '@/store/types';
 
-import { insertRow, withRaw, queueRows, UUID_V4, expectedQueueRow } from '../../test/store-helpers';
+import { insertRow, withRaw, queueRows, UUID_V4, expectedQueueRow } from '@test/store-helpers';
 
 function setColumn(column: 'deleted_at' | 'synced_at', id: string, value: number) {
   return withRaw((db) =>

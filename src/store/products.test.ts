@@ -19,7 +19,7 @@ import {
   UUID_V4,
   type RawDb,
   type RawRow as Row,
-} from '../../test/store-helpers';
+} from '@test/store-helpers';
 
 /** A live product row named after its id unless told otherwise. */
 function product(id: string, fields: Row = {}): Row {

@@ -3,7 +3,7 @@ import { getAvailableStock, listAvailableProducts, listProducts } from '@/store/
 import { getProductsWithDisplayStock } from '@/store/stock';
 import { createVenta, updateVentaStatus } from '@/store/ventas';
 
-import { insertRow, withRaw, type RawDb } from '../../test/store-helpers';
+import { insertRow, withRaw, type RawDb } from '@test/store-helpers';
 
 type Figures = { reserved: number; held: number; sales: number };
 

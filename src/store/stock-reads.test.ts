@@ -13,7 +13,7 @@ import type { Product } from '@/store/types';
 import { getProductsWithDisplayStock } from '@/store/stock';
 import type { ProductWithDisplayStock } from '@/store/stock';
 
-import { insertRow, withRaw, type RawDb, type RawRow } from '../../test/store-helpers';
+import { insertRow, withRaw, type RawDb, type RawRow } from '@test/store-helpers';
 
 /** A small seeded generator, so a failing store can be rebuilt from its seed. */
 function generator(seed: number) {

@@ -1,6 +1,6 @@
-import { __resetDatabaseDirectory } from '../../test/expo-sqlite-node';
-import { aClient, aSale } from '../../test/fixtures';
-import { __failures, __items } from '../../test/secure-store-fake';
+import { __resetDatabaseDirectory } from '@test/expo-sqlite-node';
+import { aClient, aSale } from '@test/fixtures';
+import { __failures, __items } from '@test/secure-store-fake';
 
 import { closeDatabase, getDatabase } from './database';
 import {

@@ -8,7 +8,7 @@ import {
   updateVentaStatus,
 } from '@/store/ventas';
 
-import { withRaw, queueRows, UUID_V4, expectedQueueRow } from '../../test/store-helpers';
+import { withRaw, queueRows, UUID_V4, expectedQueueRow } from '@test/store-helpers';
 
 function allVentas(): Promise<Venta[]> {
   return withRaw((db) => db.prepare('SELECT * FROM ventas ORDER BY rowid').all() as Venta[]);

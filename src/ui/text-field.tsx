@@ -20,10 +20,13 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'multiline'> & {
   inputStyle?: StyleProp<TextStyle>;
 };
 
+/** What a ref to a TextField reaches: focus and blur, as on the native field it draws. */
+export type TextFieldHandle = TextInput;
+
 const LINE_HEIGHT = FONT_SIZE.input + SPACING.sm;
 
 /** A labelled text field with its message; the app's only way to draw one. */
-export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+export const TextField = forwardRef<TextFieldHandle, TextFieldProps>(function TextField(
   {
     label,
     message,

@@ -8,10 +8,10 @@ import { credentialsProblem, pinDigits } from '@/screens/auth/login-screen';
 import { openStoreOf } from '@/auth/store-owner';
 import { createClient, listClients } from '@/store/clients';
 
-import { DEMO_CLIENTE, DEMO_GESTOR, DEMO_GESTOR_2 } from '../../../test/demo-accounts';
-import { renderApp } from '../../../test/render-app';
-import { __items } from '../../../test/secure-store-fake';
-import { AGENT, storeEarlierLogin } from '../../../test/session-fixture';
+import { DEMO_CLIENTE, DEMO_GESTOR, DEMO_GESTOR_2 } from '@test/demo-accounts';
+import { renderApp } from '@test/render-app';
+import { __items } from '@test/secure-store-fake';
+import { AGENT, storeEarlierLogin } from '@test/session-fixture';
 
 jest.setTimeout(20_000);
 

@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import type { TextInput } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
 import { useGuardHold } from '@/auth/navigation-guard';
@@ -14,6 +13,7 @@ import { Button } from '@/ui/button';
 import { Logo } from '@/ui/logo';
 import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
+import type { TextFieldHandle } from '@/ui/text-field';
 import { useTapGuard } from '@/ui/use-tap-guard';
 
 import { PinSetupForm } from './pin-setup-form';
@@ -53,7 +53,7 @@ export function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const [pinSetup, setPinSetup] = useState(false);
   const loggedIn = useRef(false);
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextFieldHandle>(null);
   // The button and the keyboard's Enter both sign in: one login however they come.
   const loginGuard = useTapGuard();
   const submitLogin = () => loginGuard.run(handleLogin);

@@ -9,12 +9,12 @@ import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants'
 import { secureStore } from '@/platform/secure-store';
 import * as ventasRepo from '@/store/ventas';
 
-import { watchAlerts } from '../../../test/alerts';
-import { aClient } from '../../../test/fixtures';
-import { renderApp } from '../../../test/render-app';
-import { setClock } from '../../../test/clock';
-import { __failures, __items } from '../../../test/secure-store-fake';
-import { AGENT, storeEarlierLogin } from '../../../test/session-fixture';
+import { watchAlerts } from '@test/alerts';
+import { aClient } from '@test/fixtures';
+import { renderApp } from '@test/render-app';
+import { setClock } from '@test/clock';
+import { __failures, __items } from '@test/secure-store-fake';
+import { AGENT, storeEarlierLogin } from '@test/session-fixture';
 
 jest.setTimeout(20_000);
 

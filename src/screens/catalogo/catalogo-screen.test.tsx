@@ -6,9 +6,9 @@ import { TINTS } from '@/config/theme';
 import * as products from '@/store/products';
 import type { Product, SeedProductInput } from '@/store/types';
 
-import { aClient, reserveUnits } from '../../../test/fixtures';
-import { renderSignedIn } from '../../../test/render-app';
-import { insertRow, withRaw } from '../../../test/store-helpers';
+import { aClient, reserveUnits } from '@test/fixtures';
+import { renderSignedIn } from '@test/render-app';
+import { insertRow, withRaw } from '@test/store-helpers';
 
 jest.setTimeout(30_000);
 

@@ -2,8 +2,8 @@ import { summarizeVentas } from '@/domain/cobros';
 import { collectCashPayment } from '@/store/payments';
 import { listPendingChanges } from '@/store/sync-queue';
 
-import { aClient, aProduct, aSale, lineOf } from '../../../test/fixtures';
-import { insertRow, withRaw } from '../../../test/store-helpers';
+import { aClient, aProduct, aSale, lineOf } from '@test/fixtures';
+import { insertRow, withRaw } from '@test/store-helpers';
 import { loadStats } from '../home/home-data';
 import { readVentasPorCobrar } from '../ventas/ventas-data';
 

@@ -6,10 +6,10 @@ import * as Sharing from 'expo-sharing';
 import { shortRef } from '@/domain/format';
 import { collectCashPayment } from '@/store/payments';
 
-import { watchAlerts } from '../../../test/alerts';
-import { setClock } from '../../../test/clock';
-import { aClient, aProduct, aSale, lineOf } from '../../../test/fixtures';
-import { renderSignedIn } from '../../../test/render-app';
+import { watchAlerts } from '@test/alerts';
+import { setClock } from '@test/clock';
+import { aClient, aProduct, aSale, lineOf } from '@test/fixtures';
+import { renderSignedIn } from '@test/render-app';
 
 jest.setTimeout(30_000);
 
@@ -120,7 +120,8 @@ describe('the close', () => {
     const venta = await aSale(eva.id, [lineOf(arroz, 1)]);
     await openCierre();
     expect(screen.getByText('Ningun cobro hoy')).toBeOnTheScreen();
-    await collectCashPayment({ venta_id: venta.id, amount_cup: 450 });
+    // Written while the screen shows, inside act: the screen reads again and draws meanwhile.
+    await act(() => collectCashPayment({ venta_id: venta.id, amount_cup: 450 }));
     await waitFor(() =>
       expect(figure('Efectivo cobrado hoy')).toBe('Efectivo cobrado hoy: 450 CUP, 1 cobro(s)'),
     );

@@ -5,10 +5,10 @@ import { JSDOM } from 'jsdom';
 import { listCierres } from '@/store/cierres';
 import { collectCashPayment } from '@/store/payments';
 
-import { watchAlerts } from '../../../test/alerts';
-import { setClock } from '../../../test/clock';
-import { aClient, aProduct, aSale, lineOf } from '../../../test/fixtures';
-import { renderSignedIn } from '../../../test/render-app';
+import { watchAlerts } from '@test/alerts';
+import { setClock } from '@test/clock';
+import { aClient, aProduct, aSale, lineOf } from '@test/fixtures';
+import { renderSignedIn } from '@test/render-app';
 
 jest.setTimeout(30_000);
 

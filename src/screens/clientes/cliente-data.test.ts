@@ -1,7 +1,7 @@
 import { getDatabase } from '@/store/database';
 
-import { aClient } from '../../../test/fixtures';
-import { insertRow, withRaw } from '../../../test/store-helpers';
+import { aClient } from '@test/fixtures';
+import { insertRow, withRaw } from '@test/store-helpers';
 
 import { readCliente } from './cliente-data';
 

@@ -1,14 +1,14 @@
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
 import { shortRef } from '@/domain/format';
 import { collectCashPayment } from '@/store/payments';
 import type { Client } from '@/store/types';
 
-import { watchAlerts } from '../../../test/alerts';
-import { aClient, aProduct, aSale, lineOf } from '../../../test/fixtures';
-import { renderSignedIn } from '../../../test/render-app';
-import { withRaw } from '../../../test/store-helpers';
+import { watchAlerts } from '@test/alerts';
+import { aClient, aProduct, aSale, lineOf } from '@test/fixtures';
+import { renderSignedIn } from '@test/render-app';
+import { withRaw } from '@test/store-helpers';
 
 jest.setTimeout(30_000);
 
@@ -184,7 +184,8 @@ describe("the client's sales", () => {
     const { ana, owed } = await anaWithSales();
     await openPage(ana);
     await waitFor(() => expect(figure('Pagado')).toBe('Pagado: 450 CUP'));
-    await collectCashPayment({ venta_id: owed.id, amount_cup: 900 });
+    // Written while the screen shows, inside act: the screen reads again and draws meanwhile.
+    await act(() => collectCashPayment({ venta_id: owed.id, amount_cup: 900 }));
     await waitFor(() => expect(figure('Pagado')).toBe('Pagado: 1,350 CUP'));
     expect(figure('Por cobrar')).toBe('Por cobrar: 0 CUP, 0 venta(s) confirmada(s) sin cobro');
     const row = saleRows().find((candidate) =>

@@ -5,10 +5,11 @@ import { RefreshControl } from 'react-native';
 import { COLORS } from '@/config/constants';
 import { createClient, listClients } from '@/store/clients';
 
-import { watchAlerts } from '../../../test/alerts';
-import { renderSignedIn } from '../../../test/render-app';
-import { insertRow, withRaw } from '../../../test/store-helpers';
-import type { RawRow } from '../../../test/store-helpers';
+import { watchAlerts } from '@test/alerts';
+import { renderSignedIn } from '@test/render-app';
+import { insertRow, withRaw } from '@test/store-helpers';
+import type { RawRow } from '@test/store-helpers';
+import { waitForLoaded } from '@test/sheets';
 import { ofacLabel } from '@/domain/rules';
 
 jest.setTimeout(30_000);
@@ -44,7 +45,7 @@ function clientRow(overrides: RawRow): RawRow {
 async function openList() {
   const app = await renderSignedIn('/clientes');
   await screen.findByLabelText('Buscar cliente...');
-  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+  await waitForLoaded();
   return app;
 }
 
@@ -208,7 +209,8 @@ describe('filter', () => {
 
   test('shown clients keep the stored order, and clearing the text shows all again', async () => {
     await openList();
-    const order = (await listClients()).map((client) => client.id);
+    // Read while the list shows, inside act: the list may draw its next rows meanwhile.
+    const order = (await act(() => listClients())).map((client) => client.id);
     search('a');
     expect(screen.getAllByTestId(/^cliente-/).map((row) => row.props.testID)).toEqual(
       order.map((id) => `cliente-${id}`),
@@ -313,7 +315,9 @@ describe('reloading', () => {
     await screen.findByText('Bruno Díaz');
     expect(screen.getByText('2 cliente(s) para "a"')).toBeOnTheScreen();
     expect(screen.getByLabelText('Buscar cliente...').props.value).toBe('a');
-    const [bruno] = (await listClients()).filter((client) => client.full_name === 'Bruno Díaz');
+    const [bruno] = (await act(() => listClients())).filter(
+      (client) => client.full_name === 'Bruno Díaz',
+    );
     const row = within(screen.getByTestId(`cliente-${bruno!.id}`));
     expect(row.getByText('OFAC: Pendiente')).toHaveStyle({ color: COLORS.orange });
     expect(row.getByLabelText('Sin sincronizar')).toBeOnTheScreen();

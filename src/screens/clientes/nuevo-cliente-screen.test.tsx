@@ -7,9 +7,9 @@ import { listClients } from '@/store/clients';
 import { enqueueWrite } from '@/store/database';
 import type { NewClient } from '@/store/types';
 
-import { watchAlerts } from '../../../test/alerts';
-import { renderSignedIn } from '../../../test/render-app';
-import { queueRows, withRaw } from '../../../test/store-helpers';
+import { watchAlerts } from '@test/alerts';
+import { renderSignedIn } from '@test/render-app';
+import { queueRows, withRaw } from '@test/store-helpers';
 
 jest.setTimeout(30_000);
 

@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { COLORS } from '@/config/constants';
 import * as clients from '@/store/clients';
 
-import { watchAlerts } from '../../../test/alerts';
-import { setClock } from '../../../test/clock';
-import { isRefreshing, pullToRefresh } from '../../../test/refresh';
-import { renderApp, renderSignedIn } from '../../../test/render-app';
-import { storeEarlierLogin } from '../../../test/session-fixture';
-import { insertRow, withRaw, type RawRow } from '../../../test/store-helpers';
+import { watchAlerts } from '@test/alerts';
+import { setClock } from '@test/clock';
+import { isRefreshing, pullToRefresh } from '@test/refresh';
+import { renderApp, renderSignedIn } from '@test/render-app';
+import { storeEarlierLogin } from '@test/session-fixture';
+import { insertRow, withRaw, type RawRow } from '@test/store-helpers';
 
 jest.setTimeout(20_000);
 

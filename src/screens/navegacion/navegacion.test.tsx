@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { DrawErrorBoundary } from '@/ui/draw-error-boundary';
 
-import { renderApp, renderSignedIn } from '../../../test/render-app';
+import { renderApp, renderSignedIn } from '@test/render-app';
 import { loggedError, routeErrorFallback } from './route-error-screen';
 
 jest.setTimeout(20_000);

@@ -5,9 +5,9 @@ import { createClient } from '@/store/clients';
 import { createCashPayment } from '@/store/payments';
 import { createVenta } from '@/store/ventas';
 
-import { watchAlerts } from '../../../test/alerts';
-import { renderSignedIn } from '../../../test/render-app';
-import { queueRows } from '../../../test/store-helpers';
+import { watchAlerts } from '@test/alerts';
+import { renderSignedIn } from '@test/render-app';
+import { queueRows } from '@test/store-helpers';
 
 jest.setTimeout(20_000);
 

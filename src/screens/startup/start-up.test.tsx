@@ -3,10 +3,10 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { SECURE_STORE_SESSION } from '@/config/constants';
 
-import { renderApp } from '../../../test/render-app';
-import { __failures, __items } from '../../../test/secure-store-fake';
-import { storeEarlierLogin } from '../../../test/session-fixture';
-import { withRaw } from '../../../test/store-helpers';
+import { renderApp } from '@test/render-app';
+import { __failures, __items } from '@test/secure-store-fake';
+import { storeEarlierLogin } from '@test/session-fixture';
+import { withRaw } from '@test/store-helpers';
 
 jest.setTimeout(20_000);
 

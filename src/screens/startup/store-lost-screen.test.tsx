@@ -3,11 +3,11 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { SECURE_STORE_PIN_HASH, SECURE_STORE_SESSION } from '@/config/constants';
 import { STORE_MARKER_KEY, stopKeepingStoreMarker } from '@/store/store-marker';
 
-import { aClient } from '../../../test/fixtures';
-import { renderApp } from '../../../test/render-app';
-import { __failures, __items } from '../../../test/secure-store-fake';
-import { storeEarlierLogin } from '../../../test/session-fixture';
-import { withRaw } from '../../../test/store-helpers';
+import { aClient } from '@test/fixtures';
+import { renderApp } from '@test/render-app';
+import { __failures, __items } from '@test/secure-store-fake';
+import { storeEarlierLogin } from '@test/session-fixture';
+import { withRaw } from '@test/store-helpers';
 
 jest.setTimeout(20_000);
 

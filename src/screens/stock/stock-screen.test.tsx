@@ -5,9 +5,9 @@ import { COLORS } from '@/config/constants';
 import { TINTS } from '@/config/theme';
 import type { Product } from '@/store/types';
 
-import { aClient, aProduct, reserveUnits } from '../../../test/fixtures';
-import { renderSignedIn } from '../../../test/render-app';
-import { insertRow, withRaw } from '../../../test/store-helpers';
+import { aClient, aProduct, reserveUnits } from '@test/fixtures';
+import { renderSignedIn } from '@test/render-app';
+import { insertRow, withRaw } from '@test/store-helpers';
 
 jest.setTimeout(30_000);
 
@@ -146,7 +146,8 @@ test('a sale made after the first load shows at once, without a pull', async () 
   await openStock();
   expect(within(rowOf('Aceite Vegetal 1L')).getByText('12')).toBeOnTheScreen();
 
-  await sell(product, 5);
+  // Written while the screen shows, inside act: the screen reads again and draws meanwhile.
+  await act(() => sell(product, 5));
   await waitFor(() => expect(within(rowOf('Aceite Vegetal 1L')).getByText('7')).toBeOnTheScreen());
   expect(
     within(rowOf('Aceite Vegetal 1L')).getByText('-5 reservado (1 venta(s) sin sync)'),

@@ -6,11 +6,19 @@ import * as productsRepo from '@/store/products';
 import type { Client, Product, Venta, VentaItem } from '@/store/types';
 import * as ventasRepo from '@/store/ventas';
 
-import { aProduct, reserveUnits } from '../../../test/fixtures';
-import { watchAlerts } from '../../../test/alerts';
-import { renderApp, renderSignedIn } from '../../../test/render-app';
-import { storeEarlierLogin } from '../../../test/session-fixture';
-import { queueRows, withRaw } from '../../../test/store-helpers';
+import { aProduct, reserveUnits } from '@test/fixtures';
+import { watchAlerts } from '@test/alerts';
+import { renderApp, renderSignedIn } from '@test/render-app';
+import { storeEarlierLogin } from '@test/session-fixture';
+import {
+  escapeRegExp,
+  openSheet,
+  row,
+  sheetRowNames,
+  waitForLoaded,
+  waitForSheetClosed,
+} from '@test/sheets';
+import { queueRows, withRaw } from '@test/store-helpers';
 
 jest.setTimeout(30_000);
 
@@ -57,53 +65,10 @@ async function openScreen() {
   return app;
 }
 
-function escapeRegExp(text: string) {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** A picker row, named by the client's or product's name (its label starts with it). */
-function row(name: string) {
-  return screen.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}(,|$)`) });
-}
-
-async function waitForSheetLoaded() {
-  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
-}
-
-const SHEET_TITLES = ['Seleccionar cliente', 'Agregar producto', 'Cantidad'];
-
-/** The open sheet's panel, found by its title, or null when no sheet is open. */
-function openSheet(title?: string) {
-  for (const candidate of title === undefined ? SHEET_TITLES : [title]) {
-    const panel = screen
-      .queryAllByLabelText(candidate)
-      .find((element) => element.props.role === 'group');
-    if (panel !== undefined) return panel;
-  }
-  return null;
-}
-
-async function waitForSheetClosed() {
-  await waitFor(() => expect(openSheet()).toBeNull());
-}
-
-/** The names on the rows of the open sheet, in order. */
-function sheetRowNames(): string[] {
-  return within(openSheet()!)
-    .queryAllByRole('button')
-    .map((button) => String(button.props.accessibilityLabel))
-    .filter(
-      (label) =>
-        !['Cerrar', 'Volver', '+ Nuevo cliente', 'Listo'].includes(label) &&
-        !/^(Escribir cantidad|Quitar una unidad|Agregar una unidad) de /.test(label),
-    )
-    .map((label) => label.split(', ')[0]!);
-}
-
 async function openClientPicker() {
   fireEvent.press(screen.getByRole('button', { name: /^(Seleccionar cliente|Cliente: )/ }));
   await waitFor(() => expect(openSheet('Seleccionar cliente')).not.toBeNull());
-  await waitForSheetLoaded();
+  await waitForLoaded();
 }
 
 async function chooseClient(name: string) {
@@ -115,7 +80,7 @@ async function chooseClient(name: string) {
 async function openProductPicker() {
   fireEvent.press(screen.getByRole('button', { name: 'Agregar producto' }));
   await waitFor(() => expect(openSheet('Agregar producto')).not.toBeNull());
-  await waitForSheetLoaded();
+  await waitForLoaded();
 }
 
 function quantityField() {
@@ -223,7 +188,7 @@ describe('client picker', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     await waitForSheetClosed();
 
-    await createClient({ fullName: 'Juana' });
+    await act(() => createClient({ fullName: 'Juana' }));
     await openClientPicker();
     expect(screen.getByLabelText('Buscar cliente...').props.value).toBe('an');
     await waitFor(() => expect(sheetRowNames()).toEqual(['Ana Pérez', 'Juana']));
@@ -379,7 +344,7 @@ describe('product picker', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     await waitForSheetClosed();
 
-    await reserve(arroz, 7);
+    await act(() => reserve(arroz, 7));
     await openProductPicker();
     expect(within(row('Arroz')).getByText('100 CUP · Stock: 3')).toBeOnTheScreen();
     expect(list).toHaveBeenCalledTimes(2);
@@ -708,8 +673,9 @@ describe('confirming', () => {
       fireEvent.press(button);
     });
     await waitFor(() => expect(app.getPathname()).toMatch(SALE_PATH));
-    // Writes run one after another: once this one is stored, a second sale would be too.
-    await createClient({ fullName: 'Barrera' });
+    // Writes run one after another: once this one is stored, a second sale would be too. Inside
+    // act, since the sale's detail reads its client again when it is written.
+    await act(() => createClient({ fullName: 'Barrera' }));
     expect(create).toHaveBeenCalledTimes(1);
     const { ventas, items } = await storedVentas(ana.id);
     expect(ventas).toHaveLength(1);

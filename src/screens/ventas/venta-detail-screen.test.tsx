@@ -7,10 +7,10 @@ import type { Payment, Venta } from '@/store/types';
 import { updateVentaStatus } from '@/store/ventas';
 import { shortId, shortRef } from '@/domain/format';
 
-import { aClient, aProduct, aSale, lineOf } from '../../../test/fixtures';
-import { watchAlerts } from '../../../test/alerts';
-import { renderSignedIn } from '../../../test/render-app';
-import { withRaw } from '../../../test/store-helpers';
+import { aClient, aProduct, aSale, lineOf } from '@test/fixtures';
+import { watchAlerts } from '@test/alerts';
+import { renderSignedIn } from '@test/render-app';
+import { withRaw } from '@test/store-helpers';
 import { routeParam as routeId } from '@/config/routes';
 
 jest.setTimeout(30_000);

@@ -4,11 +4,12 @@ import { router } from 'expo-router';
 import type { Client, Product } from '@/store/types';
 import { createVenta } from '@/store/ventas';
 
-import { watchAlerts } from '../../../test/alerts';
-import { aClient, aProduct, lineOf, reserveUnits } from '../../../test/fixtures';
-import { renderApp, renderSignedIn } from '../../../test/render-app';
-import { AGENT, storeEarlierLogin } from '../../../test/session-fixture';
-import { withRaw } from '../../../test/store-helpers';
+import { watchAlerts } from '@test/alerts';
+import { aClient, aProduct, lineOf, reserveUnits } from '@test/fixtures';
+import { renderApp, renderSignedIn } from '@test/render-app';
+import { AGENT, storeEarlierLogin } from '@test/session-fixture';
+import { row, waitForLoaded } from '@test/sheets';
+import { withRaw } from '@test/store-helpers';
 import { agentKeyOf } from '@/auth/store-owner';
 
 import { readDraft, saveDraft } from './venta-draft';
@@ -19,22 +20,14 @@ afterEach(() => jest.restoreAllMocks());
 
 const ANA_KEY = agentKeyOf(AGENT);
 
-function row(name: string) {
-  return screen.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
-}
-
-async function waitForNoSpinner() {
-  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
-}
-
 /** Composes a sale of 2 × Arroz for Ana with a note, through the screen as the agent does. */
 async function compose() {
   await openNewSale();
   fireEvent.press(screen.getByRole('button', { name: 'Seleccionar cliente' }));
-  await waitForNoSpinner();
+  await waitForLoaded();
   fireEvent.press(row('Ana Pérez'));
   fireEvent.press(screen.getByRole('button', { name: 'Agregar producto' }));
-  await waitForNoSpinner();
+  await waitForLoaded();
   // Two taps on the row: two units.
   fireEvent.press(row('Arroz'));
   fireEvent.press(row('Arroz'));
@@ -96,7 +89,7 @@ describe('the sale being composed survives a reload', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
     expect(await screen.findByText('Seleccionar cliente →')).toBeOnTheScreen();
     expect(screen.getByText('Sin productos — agrega uno')).toBeOnTheScreen();
-    expect(await readDraft(ANA_KEY)).toBeNull();
+    expect(await act(() => readDraft(ANA_KEY))).toBeNull();
     await relaunch('/venta/nueva');
     expect(screen.queryByText('Venta sin terminar')).toBeNull();
   });
@@ -104,8 +97,9 @@ describe('the sale being composed survives a reload', () => {
   test('units sold meanwhile are taken off the lines when it is continued, and the agent is told', async () => {
     const alerts = watchAlerts();
     await compose();
-    // Another sale takes 8 of the 9 units before the agent comes back.
-    await reserveUnits(arroz, [8]);
+    // Another sale takes 8 of the 9 units before the agent comes back (inside act: the screen
+    // still shows, and reads again).
+    await act(() => reserveUnits(arroz, [8]));
     await relaunch('/venta/nueva');
     fireEvent.press(screen.getByRole('button', { name: 'Continuar venta' }));
     expect(await screen.findByLabelText('1 unidades de Arroz')).toBeOnTheScreen();
@@ -134,7 +128,7 @@ describe('a stored sale never comes back as a draft', () => {
       await screen.findByText('Pago USDT requiere conexion — bloqueado offline'),
     ).toBeOnTheScreen();
     expect(screen.queryByText('Venta sin terminar')).toBeNull();
-    expect(await readDraft(ANA_KEY)).toBeNull();
+    expect(await act(() => readDraft(ANA_KEY))).toBeNull();
   });
 
   test('the same after a restart that asks for the PIN: the unlock opens the sale, not an empty cart', async () => {
@@ -180,7 +174,7 @@ describe('leaving the sale', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Nueva Venta/ }));
     await screen.findByText('1. Cliente');
     fireEvent.press(screen.getByRole('button', { name: 'Agregar producto' }));
-    await waitForNoSpinner();
+    await waitForLoaded();
     fireEvent.press(row('Arroz'));
     fireEvent.press(screen.getByRole('button', { name: 'Listo' }));
     await waitFor(() => expect(screen.getByLabelText('1 unidades de Arroz')).toBeOnTheScreen());
@@ -223,7 +217,7 @@ describe('a client registered from the sale', () => {
     const alerts = watchAlerts();
     const app = await openNewSale();
     fireEvent.press(screen.getByRole('button', { name: 'Seleccionar cliente' }));
-    await waitForNoSpinner();
+    await waitForLoaded();
     fireEvent.press(screen.getByRole('button', { name: '+ Nuevo cliente' }));
     await waitFor(() => expect(app.getPathname()).toBe('/cliente/nueva'));
     fireEvent.changeText(screen.getByLabelText('Nombre completo *'), 'Rosa Díaz');

@@ -4,8 +4,8 @@ import { getPaymentByVentaId } from '@/store/payments';
 import * as ventasRepo from '@/store/ventas';
 import { getVentaById } from '@/store/ventas';
 
-import { aClient, aProduct, aSale, lineOf } from '../../../test/fixtures';
-import { queueRows, withRaw } from '../../../test/store-helpers';
+import { aClient, aProduct, aSale, lineOf } from '@test/fixtures';
+import { queueRows, withRaw } from '@test/store-helpers';
 import { collectShownSale } from './use-collect-payment';
 import { runReceiptTask } from './use-receipt-task';
 import { readDetail, receiptData } from './venta-detail-data';

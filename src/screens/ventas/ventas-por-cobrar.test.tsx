@@ -1,10 +1,11 @@
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { shortRef } from '@/domain/format';
 import { collectCashPayment } from '@/store/payments';
 
-import { insertRow, withRaw, type RawRow } from '../../../test/store-helpers';
-import { renderSignedIn } from '../../../test/render-app';
+import { insertRow, withRaw, type RawRow } from '@test/store-helpers';
+import { renderSignedIn } from '@test/render-app';
+import { waitForLoaded } from '@test/sheets';
 
 jest.setTimeout(30_000);
 
@@ -53,7 +54,7 @@ function chip(label: 'Todas' | 'Por cobrar') {
 async function openSales(url = '/ventas') {
   const app = await renderSignedIn(url);
   await screen.findByText('Mis Ventas');
-  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+  await waitForLoaded();
   return app;
 }
 
@@ -82,11 +83,12 @@ describe('"Por cobrar"', () => {
     await storeSales();
     await openSales('/ventas?filtro=por-cobrar');
     await screen.findByText('2 venta(s) por cobrar · 1,200.5 CUP');
-    await collectCashPayment({ venta_id: 'a0', amount_cup: 1000 });
+    // Written while the screen shows, inside act: the screen reads again and draws meanwhile.
+    await act(() => collectCashPayment({ venta_id: 'a0', amount_cup: 1000 }));
     await screen.findByText('1 venta(s) por cobrar · 200.5 CUP');
     expect(shownRefs()).toEqual([shortRef('b0000000')]);
 
-    await collectCashPayment({ venta_id: 'b0', amount_cup: 200.5 });
+    await act(() => collectCashPayment({ venta_id: 'b0', amount_cup: 200.5 }));
     expect(await screen.findByText('Nada por cobrar')).toBeOnTheScreen();
     expect(screen.getByText('Todas las ventas confirmadas estan cobradas')).toBeOnTheScreen();
   });

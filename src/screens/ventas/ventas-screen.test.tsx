@@ -5,8 +5,9 @@ import { COLORS } from '@/config/constants';
 import { createClient } from '@/store/clients';
 import { shortRef } from '@/domain/format';
 
-import { renderSignedIn } from '../../../test/render-app';
-import { insertRow, withRaw, type RawRow } from '../../../test/store-helpers';
+import { renderSignedIn } from '@test/render-app';
+import { insertRow, withRaw, type RawRow } from '@test/store-helpers';
+import { waitForLoaded } from '@test/sheets';
 import { statusLabel } from '@/domain/rules';
 
 jest.setTimeout(30_000);
@@ -35,7 +36,7 @@ function storeSales(rows: RawRow[]) {
 async function openList() {
   const app = await renderSignedIn('/ventas');
   await screen.findByText('Mis Ventas');
-  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+  await waitForLoaded();
   expect(app.getPathname()).toBe('/ventas');
   return app;
 }
