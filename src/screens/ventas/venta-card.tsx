@@ -15,7 +15,8 @@ type VentaCardProps = { venta: VentaWithClient; onOpen: (id: string) => void };
 
 /**
  * One sale of the list; opens its detail. Two lines, so that a phone shows six or more at once:
- * the client and the total, then the reference, the date, the unsynchronised mark and the status.
+ * the reference it is read out by, the date, the unsynchronised mark and the status; then the
+ * client and the total.
  */
 export const VentaCard = memo(function VentaCard({ venta, onOpen }: VentaCardProps) {
   const status = statusLabel(venta.status);
@@ -35,12 +36,6 @@ export const VentaCard = memo(function VentaCard({ venta, onOpen }: VentaCardPro
     >
       <Card style={styles.card}>
         <View style={styles.line}>
-          <Text weight="bold" style={styles.grow} numberOfLines={1}>
-            {clientName}
-          </Text>
-          <Text weight="bold">{total}</Text>
-        </View>
-        <View style={styles.line}>
           <Text variant="secondary" weight="medium">
             {reference}
           </Text>
@@ -53,6 +48,12 @@ export const VentaCard = memo(function VentaCard({ venta, onOpen }: VentaCardPro
             )}
             <Badge label={status.label} color={status.color} />
           </View>
+        </View>
+        <View style={styles.line}>
+          <Text weight="bold" style={styles.grow} numberOfLines={1}>
+            {clientName}
+          </Text>
+          <Text weight="bold">{total}</Text>
         </View>
       </Card>
     </Pressable>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { router } from 'expo-router';
 
 import type { Client, Product } from '@/store/types';
+import { listClients } from '@/store/clients';
 import { createVenta } from '@/store/ventas';
 
 import { watchAlerts } from '@test/alerts';
@@ -226,6 +227,22 @@ describe('a client registered from the sale', () => {
     act(() => alerts.press('Cliente guardado', 'OK'));
     await waitFor(() => expect(app.getPathname()).toBe('/venta/nueva'));
     expect(await screen.findByRole('button', { name: /^Cliente: Rosa Díaz/ })).toBeOnTheScreen();
+  });
+
+  test('"Usar ese cliente" on a likely duplicate comes back with the client already on the device chosen', async () => {
+    const alerts = watchAlerts();
+    const app = await openNewSale();
+    fireEvent.press(screen.getByRole('button', { name: 'Seleccionar cliente' }));
+    await waitForNoSpinner();
+    fireEvent.press(screen.getByRole('button', { name: '+ Nuevo cliente' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/cliente/nueva'));
+    fireEvent.changeText(screen.getByLabelText('Nombre completo *'), 'ANA PEREZ');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar cliente' }));
+    await waitFor(() => expect(alerts.titles()).toEqual(['Ya existe un cliente parecido']));
+    act(() => alerts.press('Ya existe un cliente parecido', 'Usar ese cliente'));
+    await waitFor(() => expect(app.getPathname()).toBe('/venta/nueva'));
+    expect(await screen.findByRole('button', { name: /^Cliente: Ana Pérez/ })).toBeOnTheScreen();
+    expect(await listClients()).toEqual([ana]);
   });
 
   test('a client registered from the clients tab is not pushed into a sale', async () => {
