@@ -400,6 +400,13 @@ function killSwitch(session: Session, gone: number[]): KillSwitch {
   return switcher;
 }
 
+/** For a step after the kill was armed: its failure counts only while no kill was sent. */
+function ignoreIfKilled(kill: KillSwitch): (error: unknown) => void {
+  return (error) => {
+    if (!kill.killed) throw error;
+  };
+}
+
 /** Waits for the screen to show it, and says whether it did before the kill was sent. */
 async function shownBeforeKill(kill: KillSwitch, seen: Promise<unknown>): Promise<boolean> {
   try {
@@ -569,7 +576,8 @@ async function salesRun(base: string): Promise<SalesFigures> {
         if (await shownBeforeKill(switcher, visible(done))) {
           collectionsShown.add(ventaId);
           figures.cobrosShown += 1;
-          if (kill <= 2) await screenshot(page, 'sales-collected');
+          // The kill is armed: a picture it cuts short is no failure.
+          if (kill <= 2) await screenshot(page, 'sales-collected').catch(ignoreIfKilled(switcher));
         } else {
           inFlight = { kind: 'payment', ventaId };
           figures.inFlightAtKill.cobro += 1;
