@@ -27,6 +27,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The web page starts the store's worker before the app's bundle has loaded; this module lets the
+// bundle adopt that worker (see the file).
+config.transformer.asyncRequireModulePath = path.join(__dirname, 'metro-async-require.js');
+
 const ISOLATION_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'credentialless',

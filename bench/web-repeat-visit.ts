@@ -31,6 +31,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { createAppServer } from '../server/app-server';
 import { generateServiceWorker } from '../scripts/service-worker';
+import { addStoreStart } from '../scripts/store-start';
 import { BENCH_OUTPUT, REPOSITORY, exportWeb } from './browser';
 import { median } from './store-loads';
 
@@ -193,6 +194,7 @@ async function visitTwice(variant: Variant, served: Served): Promise<Record<Link
 async function main(): Promise<void> {
   const exportDir = path.join(BENCH_OUTPUT, 'pwa-export');
   exportWeb(REPOSITORY, exportDir);
+  addStoreStart(exportDir);
   const worker = await generateServiceWorker(exportDir);
   console.log(`  offline worker: ${worker.count} files, ${(worker.size / 1024).toFixed(0)} KiB`);
 

@@ -27,6 +27,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { addStoreStart } from '../scripts/store-start';
 import { BENCH_OUTPUT, REPOSITORY, exportWeb, launchPersistent, serve } from './browser';
 import { median } from './store-loads';
 
@@ -141,6 +142,7 @@ async function main(): Promise<void> {
   const blankExport = path.join(BENCH_OUTPUT, 'blank-export');
   const traceExport = path.join(BENCH_OUTPUT, 'store-export');
   exportWeb(REPOSITORY, appExport);
+  addStoreStart(appExport);
   exportWeb(path.join(REPOSITORY, 'bench', 'blank-app'), blankExport);
   exportWeb(path.join(REPOSITORY, 'bench', 'web-app'), traceExport);
 

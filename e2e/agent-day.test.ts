@@ -50,14 +50,18 @@ test('after sign-in the home tab has filled the catalogue and shows an empty day
   await snap('home');
 });
 
-test('the catalogue searches by name and filters by a category chip', async () => {
+test('the catalogue searches by name and filters by a category chip, the search kept within it', async () => {
   await openTab('Catálogo');
   await expect(page.getByText('10 producto(s)', { exact: true })).toBeVisible();
   await page.getByPlaceholder('Buscar producto, SKU...').fill('arroz');
   await expect(page.getByText('1 producto(s)', { exact: true })).toBeVisible();
   await expect(page.getByText('Arroz Premium 5kg')).toBeVisible();
   await snap('catalogo-search');
+  // The chip keeps the search and runs it within its category, and says so.
   await page.getByRole('button', { name: 'Higiene', exact: true }).click();
+  await expect(page.getByText('Buscando solo en Higiene')).toBeVisible();
+  await expect(page.getByText('No se encontraron productos para "arroz" en Higiene')).toBeVisible();
+  await page.getByRole('button', { name: 'Borrar busqueda' }).click();
   await expect(page.getByPlaceholder('Buscar producto, SKU...')).toHaveValue('');
   await expect(page.getByText('2 producto(s)', { exact: true })).toBeVisible();
   await expect(page.getByText('Pasta de Dientes 150ml')).toBeVisible();
@@ -121,7 +125,12 @@ test('a sale of two products, one held to its stock after one unit too many', as
 
   await page.getByRole('button', { name: 'Agregar producto' }).click();
   const products = page.getByRole('dialog', { name: 'Agregar producto' });
+  // A tap on a row adds a unit; its count opens the typed quantity.
   await products.getByRole('button', { name: /^Pasta de Dientes 150ml/ }).click();
+  await expect(products.getByText('1 producto(s) · 220 CUP')).toBeVisible();
+  await products
+    .getByRole('button', { name: 'Escribir cantidad de Pasta de Dientes 150ml: 1' })
+    .click();
   const quantity = page.getByRole('dialog', { name: 'Cantidad' });
   await expect(quantity.getByText('Stock disponible: 3 unid.')).toBeVisible();
   await expectAccessible(page, 'cantidad');
@@ -133,14 +142,20 @@ test('a sale of two products, one held to its stock after one unit too many', as
   await quantity.getByLabel('Cantidad de unidades').fill('3');
   await quantity.getByRole('button', { name: 'Agregar al carrito' }).click();
 
-  await page.getByRole('button', { name: 'Agregar producto' }).click();
+  // Back on the list: the row holds its 3 units, and one more tap is refused at the stock.
   await expect(
-    products.getByRole('button', { name: /^Pasta de Dientes 150ml.*Agregado/ }),
-  ).toBeDisabled();
+    products.getByRole('button', { name: 'Escribir cantidad de Pasta de Dientes 150ml: 3' }),
+  ).toBeVisible();
   await expectAccessible(page, 'agregar-producto');
+  await products
+    .getByRole('button', { name: 'Agregar una unidad de Pasta de Dientes 150ml' })
+    .click();
+  await tooMany.getByRole('button', { name: 'OK' }).click();
   await products.getByRole('button', { name: /^Arroz Premium 5kg/ }).click();
-  await quantity.getByLabel('Cantidad de unidades').fill('2');
-  await quantity.getByRole('button', { name: 'Agregar al carrito' }).click();
+  await products.getByRole('button', { name: /^Arroz Premium 5kg/ }).click();
+  await expect(products.getByText('2 producto(s) · 1,560 CUP')).toBeVisible();
+  await snap('agregar-producto');
+  await products.getByRole('button', { name: 'Listo' }).click();
 
   // 3 × 220 + 2 × 450
   await expect(page.getByText('2 producto(s) · 1,560 CUP')).toBeVisible();

@@ -51,10 +51,16 @@ async function sellRice(qty: number) {
   ).toBeVisible();
   await page.getByRole('button', { name: 'Agregar producto' }).click();
   const products = page.getByRole('dialog', { name: 'Agregar producto' });
-  await products.getByRole('button', { name: /^Arroz Premium 5kg/ }).click();
+  await products
+    .getByRole('button', { name: 'Escribir cantidad de Arroz Premium 5kg', exact: true })
+    .click();
   const quantity = page.getByRole('dialog', { name: 'Cantidad' });
   await quantity.getByLabel('Cantidad de unidades').fill(String(qty));
   await quantity.getByRole('button', { name: 'Agregar al carrito' }).click();
+  await page
+    .getByRole('dialog', { name: 'Agregar producto' })
+    .getByRole('button', { name: 'Listo' })
+    .click();
   await expect(quantity).toBeHidden();
   await page.getByRole('button', { name: 'Confirmar venta' }).click();
   await expect(page).toHaveURL(/\/venta\/[0-9a-f-]{36}$/);

@@ -115,7 +115,7 @@ test('the first version: signed in, and a sale made and collected', async () => 
   await waitForOfflineWorker(page);
   await addClient(page, CLIENT);
   await startSale(page);
-  await confirmSale(page, CLIENT, /^Arroz Premium 5kg/);
+  await confirmSale(page, CLIENT, 'Arroz Premium 5kg');
   await collectSale(page);
   await expect(page).toHaveTitle(FIRST_TITLE);
 });

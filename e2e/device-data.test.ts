@@ -64,11 +64,15 @@ async function sellOne(page: Page, clientName: string) {
   await page.getByRole('button', { name: 'Agregar producto' }).click();
   await page
     .getByRole('dialog', { name: 'Agregar producto' })
-    .getByRole('button', { name: /^Arroz Premium 5kg/ })
+    .getByRole('button', { name: 'Escribir cantidad de Arroz Premium 5kg', exact: true })
     .click();
   const quantity = page.getByRole('dialog', { name: 'Cantidad' });
   await quantity.getByLabel('Cantidad de unidades').fill('1');
   await quantity.getByRole('button', { name: 'Agregar al carrito' }).click();
+  await page
+    .getByRole('dialog', { name: 'Agregar producto' })
+    .getByRole('button', { name: 'Listo' })
+    .click();
   await page.getByRole('button', { name: 'Confirmar venta' }).click();
   await expect(page).toHaveURL(/\/venta\/[0-9a-f-]{36}$/);
 }
@@ -102,6 +106,8 @@ test.describe("each agent's records", () => {
   test('another agent and an admin sign in over them and see none; the owner finds all of hers and exports them as hers', async ({
     browser,
   }) => {
+    // Three agents' sign-ins and days on one device: longer than one screen's walk.
+    test.setTimeout(180_000);
     const page = await newDevice(browser);
     const consoleLines = watchConsole(page);
     const snap = screenshots(page, 'device-owner');
@@ -132,6 +138,10 @@ test.describe("each agent's records", () => {
       await page.getByRole('button', { name: 'Exportar pendientes' }).click();
       const file = JSON.parse(fs.readFileSync((await (await download).path())!, 'utf8'));
       expect(file).toMatchObject({ gestor_id: gestorId, row_count: 1 });
+      await page
+        .getByRole('alertdialog', { name: 'Pendientes exportados' })
+        .getByRole('button', { name: 'OK' })
+        .click();
       await expectAccessible(page, `pendientes-${gestorId}`);
       await snap(`pendientes-${gestorId}`);
       await page.getByRole('button', { name: /Volver a Inicio/ }).click();

@@ -18,6 +18,14 @@ const CLIENT = 'Marta Navarro';
 const NOT_FOUND = 'Página no encontrada';
 const FALLBACK = 'Esta pantalla no se pudo mostrar';
 
+/**
+ * The fallback on screen. The fault makes every screen that formats an amount throw, so a tab
+ * kept mounted out of sight may draw its own fallback meanwhile; only the visible one counts.
+ */
+function fallback() {
+  return page.getByText(FALLBACK).filter({ visible: true });
+}
+
 let context: BrowserContext;
 let page: Page;
 let snap: (name: string) => Promise<void>;
@@ -130,6 +138,9 @@ test('opened at /clientes: a client, browser back, then "Inicio" stays in the ap
 
 test('an unknown address behind the PIN: the Spanish page after unlocking, and the way home', async () => {
   await openAt('/no-existe');
+  await expect(page.getByText('Ingresa tu PIN')).toBeVisible();
+  // Behind the PIN nothing of the page shows, not even that it is missing.
+  await expect(page.getByText(NOT_FOUND)).toHaveCount(0);
   await unlock();
   await expect(page.getByText(NOT_FOUND)).toBeVisible();
   await expect(page.getByText(/Unmatched Route|Sitemap/)).toHaveCount(0);
@@ -140,11 +151,11 @@ test('an unknown address behind the PIN: the Spanish page after unlocking, and t
   await expect(tab('Inicio')).toBeVisible();
 });
 
-test('a tab that throws while drawing shows the fallback; "Reintentar" draws it again', async () => {
+test('a tab that throws while drawing shows the fallback; "Ir a Inicio" goes home and the tab recovers', async () => {
   // The catalogue has not been drawn in this page yet: its prices are formatted as it draws.
   await drawFault(true);
   await tab('Catálogo').click();
-  await expect(page.getByText(FALLBACK)).toBeVisible();
+  await expect(fallback()).toBeVisible();
   await expect(page.getByText(/están a salvo en este dispositivo/)).toBeVisible();
   // Only the tab gave way: the tab bar is still there.
   await expect(tab('Clientes')).toBeVisible();
@@ -156,31 +167,42 @@ test('a tab that throws while drawing shows the fallback; "Reintentar" draws it 
 
   // Still failing: the fallback again, not a blank page.
   await page.getByRole('button', { name: 'Reintentar' }).click();
-  await expect(page.getByText(FALLBACK)).toBeVisible();
+  await expect(fallback()).toBeVisible();
 
   await drawFault(false);
-  await page.getByRole('button', { name: 'Reintentar' }).click();
-  await expect(page.getByText(FALLBACK)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Ir a Inicio' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('Ventas hoy')).toBeVisible();
+  await tab('Catálogo').click();
+  await expect(fallback()).toHaveCount(0);
   await expect(page.getByText('10 producto(s)', { exact: true })).toBeVisible();
-  await expect(page).toHaveURL(/\/catalogo$/);
 });
 
-test('a stacked screen that throws shows its own fallback; "Ir a Inicio" goes home', async () => {
+test('a stacked screen that throws shows its own fallback; "Reintentar" and "Ir a Inicio" lead on', async () => {
   await tab('Clientes').click();
   await drawFault(true);
   await page.getByText(CLIENT).click();
-  await expect(page.getByText(FALLBACK)).toBeVisible();
+  await expect(fallback()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Volver a Clientes' })).toBeVisible();
   await expectAccessible(page, 'fallback-stacked');
   await snap('fallback-stacked');
 
   await drawFault(false);
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(fallback()).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Nueva venta' })).toBeVisible();
+  await page.getByRole('button', { name: 'Volver a Clientes' }).click();
+
+  await drawFault(true);
+  await page.getByText(CLIENT).click();
+  await expect(fallback()).toBeVisible();
+  await drawFault(false);
   await page.getByRole('button', { name: 'Ir a Inicio' }).click();
-  await expect(page.getByText(FALLBACK)).toHaveCount(0);
+  await expect(fallback()).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);
-  await expect(tab('Inicio')).toBeVisible();
-  // What the agent stored is still there.
+  await expect(page.getByText('Ventas hoy')).toBeVisible();
+  // What the agent stored is still there, in one list: the way home went back down to the
+  // tabs rather than stacking a second set over them.
   await tab('Clientes').click();
-  // One list, not a second tab bar stacked over the first: the way home went back to it.
   await expect(page.getByText(CLIENT)).toBeVisible();
 });

@@ -54,18 +54,22 @@ export async function startSale(page: Page): Promise<void> {
  * On the new-sale screen: one unit of one product to the client, confirmed; ends on the sale's
  * detail.
  */
-export async function confirmSale(page: Page, client: string, product: RegExp): Promise<void> {
+export async function confirmSale(page: Page, client: string, product: string): Promise<void> {
   await page.getByRole('button', { name: 'Seleccionar cliente' }).click();
   const clients = page.getByRole('dialog', { name: 'Seleccionar cliente' });
   await clients.getByRole('button', { name: new RegExp(`^${client}`) }).click();
   await page.getByRole('button', { name: 'Agregar producto' }).click();
   await page
     .getByRole('dialog', { name: 'Agregar producto' })
-    .getByRole('button', { name: product })
+    .getByRole('button', { name: `Escribir cantidad de ${product}`, exact: true })
     .click();
   const quantity = page.getByRole('dialog', { name: 'Cantidad' });
   await quantity.getByLabel('Cantidad de unidades').fill('1');
   await quantity.getByRole('button', { name: 'Agregar al carrito' }).click();
+  await page
+    .getByRole('dialog', { name: 'Agregar producto' })
+    .getByRole('button', { name: 'Listo' })
+    .click();
   await expect(quantity).toBeHidden();
   await page.getByRole('button', { name: 'Confirmar venta' }).click();
   await expect(page).toHaveURL(/\/venta\/[0-9a-f-]{36}$/);

@@ -91,7 +91,7 @@ test('offline: a client, a sale to them and its cash collection', async () => {
   await expectAccessible(page, 'clientes-offline');
   await startSale(page);
   await expectAccessible(page, 'nueva-venta-offline');
-  await confirmSale(page, CLIENT, /^Arroz Premium 5kg/);
+  await confirmSale(page, CLIENT, 'Arroz Premium 5kg');
   await collectSale(page);
   await expectAccessible(page, 'venta-cobrada-offline');
   await snap('venta-cobrada');

@@ -40,15 +40,24 @@ async function backToTabs() {
   }
 }
 
-async function addLine(product: RegExp, quantity: string) {
+/** Opens the picker and types the quantity of a product; the picker stays open for more. */
+async function addLine(product: string, quantity: string) {
   await page.getByRole('button', { name: 'Agregar producto' }).click();
   await page
     .getByRole('dialog', { name: 'Agregar producto' })
-    .getByRole('button', { name: product })
+    .getByRole('button', { name: `Escribir cantidad de ${product}`, exact: true })
     .click();
   const sheet = page.getByRole('dialog', { name: 'Cantidad' });
   await sheet.getByLabel('Cantidad de unidades').fill(quantity);
   await sheet.getByRole('button', { name: 'Agregar al carrito' }).click();
+}
+
+/** "Listo": the picker closes on the sale. */
+async function closePicker() {
+  await page
+    .getByRole('dialog', { name: 'Agregar producto' })
+    .getByRole('button', { name: 'Listo' })
+    .click();
 }
 
 test.beforeAll(async ({ browser }) => {
@@ -104,7 +113,7 @@ test('a sale to a client registered from the picker; "2.5" units are refused, ne
   await expect(page.getByText('OFAC pendiente de verificacion')).toBeVisible();
   await expect(page.getByText(BRUNO, { exact: true }).filter({ visible: true })).toBeVisible();
 
-  await addLine(/^Arroz Premium 5kg/, '2.5');
+  await addLine('Arroz Premium 5kg', '2.5');
   const refused = page.getByRole('alertdialog', { name: 'Cantidad invalida' });
   await expect(refused.getByText('Escribe solo numeros enteros, sin punto ni coma')).toBeVisible();
   await expectAccessible(page, 'jornada-cantidad-invalida');
@@ -113,6 +122,7 @@ test('a sale to a client registered from the picker; "2.5" units are refused, ne
   const sheet = page.getByRole('dialog', { name: 'Cantidad' });
   await sheet.getByLabel('Cantidad de unidades').fill('2');
   await sheet.getByRole('button', { name: 'Agregar al carrito' }).click();
+  await closePicker();
   await expect(page.getByLabel('2 unidades de Arroz Premium 5kg')).toBeVisible();
 
   await page.getByRole('button', { name: 'Confirmar venta' }).click();
@@ -148,7 +158,8 @@ test('a sale being composed survives a reload: "Continuar venta" brings back its
     .getByRole('dialog', { name: 'Seleccionar cliente' })
     .getByRole('button', { name: new RegExp(`^${ANA}`) })
     .click();
-  await addLine(/^Aceite Vegetal 1L/, '3');
+  await addLine('Aceite Vegetal 1L', '3');
+  await closePicker();
   await page.getByLabel('Notas').fill('Pasar despues de las 5');
   await expect(page.getByLabel('3 unidades de Aceite Vegetal 1L')).toBeVisible();
 

@@ -21,14 +21,18 @@ const DEFAULT_PORT = 8081;
 const HOST = '127.0.0.1';
 
 // Inputs of the web export: a change to any of them makes dist/ stale. public/ holds the page's
-// template, the manifest and the icons; scripts/service-worker.js writes the offline worker.
+// template, the manifest and the icons; scripts/service-worker.js writes the offline worker,
+// scripts/store-start.js the page's early start of the store, which metro-async-require.js hands
+// to the bundle.
 const BUILD_INPUT_DIRS = ['src', 'public'];
 const BUILD_INPUT_FILES = [
   'app.json',
   'package.json',
   'metro.config.js',
+  'metro-async-require.js',
   'babel.config.js',
   'scripts/service-worker.js',
+  'scripts/store-start.js',
 ];
 
 /**

@@ -47,10 +47,12 @@ describe('needsBuild', () => {
     'app.json',
     'package.json',
     'metro.config.js',
+    'metro-async-require.js',
     'babel.config.js',
     'public/index.html',
     'public/icons/icon-192.png',
     'scripts/service-worker.js',
+    'scripts/store-start.js',
   ])('is true when %s changed after the export', (changed) => {
     touch('src/app/index.tsx', 100);
     touch('dist/index.html', 10);

@@ -132,7 +132,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         hasPin = await authService.keepPinOnlyFor(result.session.userId);
         await authService.persistSession(result.session);
         await openStoreOf(result.session);
-      } catch {
+      } catch (error) {
+        console.error('[Auth] login not kept:', error instanceof Error ? error.message : '');
         // Without knowing whose PIN is stored, or where this agent's records are, the session is
         // not kept.
         await authService.clearSession().catch(() => undefined);

@@ -24,9 +24,41 @@ CREATE TABLE IF NOT EXISTS device_entries (key TEXT PRIMARY KEY, value TEXT NOT 
 
 let opening: Promise<SQLite.SQLiteDatabase> | null = null;
 
+// The store's worker keeps every SQLite file of the origin in a pool of files it made in this
+// folder of the private file system, six of them on a first start, and then refuses to create
+// any file more: a file in WAL mode holds two for good (the file and its log), so the device's
+// file, the first store and one more agent's would fill it. The worker counts whatever files the
+// folder holds when it starts, and makes an empty one its own, so room is added here; a worker
+// that had already started (the page starts it early) finds it at the next start.
+const POOL_FOLDER = 'expo-sqlite';
+const POOL_FILES = 32;
+
+type Folder = {
+  values(): AsyncIterable<{ kind: string }>;
+  getFileHandle(name: string, options: { create: boolean }): Promise<unknown>;
+};
+
+async function makeRoomInPool(): Promise<void> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage?.getDirectory) return;
+  const root = await storage.getDirectory();
+  const folder = (await root.getDirectoryHandle(POOL_FOLDER, {
+    create: true,
+  })) as unknown as Folder;
+  let files = 0;
+  for await (const entry of folder.values()) if (entry.kind === 'file') files += 1;
+  for (let made = files; made < POOL_FILES; made += 1) {
+    await folder.getFileHandle(`room-${made}-${Math.random().toString(36).slice(2)}`, {
+      create: true,
+    });
+  }
+}
+
 function openEntries(): Promise<SQLite.SQLiteDatabase> {
   if (!opening) {
     opening = (async () => {
+      // Room is a convenience for more agents: a file system that refuses it still opens.
+      await makeRoomInPool().catch(() => undefined);
       const db = await SQLite.openDatabaseAsync(DEVICE_DB_NAME);
       try {
         await db.execAsync(OPENING_SQL);

@@ -127,20 +127,26 @@ BEGIN
 END;
 
 -- The summaries filled from the rows already there, once: when they first appear in a store that
--- was made before them.
+-- was made before them. The fill runs from the insert of its mark, so a later opening, whose
+-- INSERT OR IGNORE finds the mark there, does no work at all.
 CREATE TABLE IF NOT EXISTS summary_backfills (name TEXT PRIMARY KEY NOT NULL) WITHOUT ROWID;
-INSERT INTO product_reservations (product_id, reserved_qty, held_qty, held_sales)
-SELECT product_id, SUM(reserved), SUM(held), SUM(sales) FROM (
-  SELECT vi.product_id, vi.qty AS reserved, 0 AS held, 0 AS sales
-  FROM venta_items vi JOIN ventas v ON v.id = vi.venta_id
-  WHERE vi.deleted_at = 0 AND vi.synced_at = 0 AND v.status != 'cancelled' AND v.deleted_at = 0
-  UNION ALL
-  SELECT vi.product_id, 0, SUM(vi.qty), 1
-  FROM ventas v CROSS JOIN venta_items vi ON vi.venta_id = v.id
-  WHERE v.synced_at = 0 AND v.deleted_at = 0 AND v.status != 'cancelled' AND vi.deleted_at = 0
-  GROUP BY v.id, vi.product_id)
-WHERE NOT EXISTS (SELECT 1 FROM summary_backfills WHERE name = 'product_reservations')
-GROUP BY product_id;
+CREATE TRIGGER IF NOT EXISTS product_reservations_backfill
+AFTER INSERT ON summary_backfills WHEN NEW.name = 'product_reservations'
+BEGIN
+  INSERT INTO product_reservations (product_id, reserved_qty, held_qty, held_sales)
+  SELECT product_id, SUM(reserved), SUM(held), SUM(sales) FROM (
+    SELECT vi.product_id, vi.qty AS reserved, 0 AS held, 0 AS sales
+    FROM venta_items vi JOIN ventas v ON v.id = vi.venta_id
+    WHERE vi.deleted_at = 0 AND vi.synced_at = 0 AND v.status != 'cancelled'
+      AND v.deleted_at = 0
+    UNION ALL
+    SELECT vi.product_id, 0, SUM(vi.qty), 1
+    FROM ventas v CROSS JOIN venta_items vi ON vi.venta_id = v.id
+    WHERE v.synced_at = 0 AND v.deleted_at = 0 AND v.status != 'cancelled' AND vi.deleted_at = 0
+    GROUP BY v.id, vi.product_id)
+  WHERE true
+  GROUP BY product_id;
+END;
 INSERT OR IGNORE INTO summary_backfills (name) VALUES ('product_reservations');
 `;
 

@@ -396,4 +396,35 @@ describe('useLoad and the change feed', () => {
     await act(async () => reads[1]!.resolve('vieja'));
     expect(screen.getByText('data:nueva')).toBeOnTheScreen();
   });
+
+  test('a value shown by the screen wins over a read still running, and changes read again after it', async () => {
+    const reads = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let next = 0;
+    const read = jest.fn(() => reads[next++]!.promise);
+    function Shown() {
+      const state = useLoad(read, { tables: ['clients'] });
+      return (
+        <>
+          <Text>{`data:${state.data ?? 'none'}`}</Text>
+          <Button label="show" onPress={() => state.show('guardado')} />
+        </>
+      );
+    }
+    render(<Shown />);
+    await act(async () => reads[0]!.resolve('primera'));
+    await act(async () => announceChanges(['clients']));
+    expect(read).toHaveBeenCalledTimes(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'show' }));
+    expect(screen.getByText('data:guardado')).toBeOnTheScreen();
+    // The read started before the value was shown ends later: it is dropped.
+    await act(async () => reads[1]!.resolve('vieja'));
+    expect(screen.getByText('data:guardado')).toBeOnTheScreen();
+
+    // The screen is still live: the next change reads the store again, with the usual read.
+    await act(async () => announceChanges(['clients']));
+    await act(async () => reads[2]!.resolve('despues'));
+    expect(screen.getByText('data:despues')).toBeOnTheScreen();
+    expect(read).toHaveBeenCalledTimes(3);
+  });
 });

@@ -217,8 +217,11 @@ describe('the hint for an agent without a connection', () => {
     await storeEarlierLogin('1234');
     const app = renderApp('/login');
     await screen.findByText('Acceso Gestor');
+    // The stored session is read after the first drawing: the hint follows it.
     expect(
-      screen.getByText('Sin conexion? Tu sesion sigue en este dispositivo: entra con tu PIN.'),
+      await screen.findByText(
+        'Sin conexion? Tu sesion sigue en este dispositivo: entra con tu PIN.',
+      ),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Entrar con PIN' }));
     await waitFor(() => expect(app.getPathname()).toBe('/pin'));

@@ -37,8 +37,10 @@ export function RouteErrorScreen({ error, retry }: RouteErrorProps) {
 
   const goHome = () => {
     // Home first, then draw again: drawn again where it was, the screen would only throw again.
-    // Back down to the tabs under a stacked screen, rather than a second set of tabs over them.
-    router.dismissTo(ROUTES.home);
+    // A stacked screen goes back down to the tabs under it (a second set of tabs over them would
+    // be a copy); the tabs then turn to Inicio.
+    if (router.canDismiss()) router.dismissAll();
+    router.navigate(ROUTES.home);
     void retry();
   };
 

@@ -21,6 +21,48 @@ export function addLine(cart: CartLine[], product: ProductWithAvailability, qty:
   return [...cart, { product, qty, available: product.available }];
 }
 
+/** How many units of the product the cart holds (0 when it holds none). */
+export function qtyInCart(cart: readonly CartLine[], productId: string): number {
+  return cart.find((line) => line.product.id === productId)?.qty ?? 0;
+}
+
+/**
+ * One unit of the product, as the picker adds it at each tap: a new line of 1, or one more on
+ * its line. The availability is the one just read by the picker; the cart is unchanged (the same
+ * array) when the units would exceed it.
+ */
+export function addOneUnit(cart: CartLine[], product: ProductWithAvailability): CartLine[] {
+  const line = cart.find((candidate) => candidate.product.id === product.id);
+  if (line === undefined) return product.available >= 1 ? addLine(cart, product, 1) : cart;
+  if (line.qty >= product.available) return cart;
+  return updateLine(cart, product.id, (current) => ({
+    ...current,
+    qty: current.qty + 1,
+    available: product.available,
+  }));
+}
+
+/** One unit less, from the picker: the line leaves the cart when it reaches 0. */
+export function removeOneUnit(cart: CartLine[], productId: string): CartLine[] {
+  const line = cart.find((candidate) => candidate.product.id === productId);
+  if (line === undefined) return cart;
+  return line.qty <= 1 ? removeLine(cart, productId) : decrementLine(cart, productId);
+}
+
+/** The typed quantity: the product's line with exactly `qty` units, added when it is new. */
+export function setLineQty(
+  cart: CartLine[],
+  product: ProductWithAvailability,
+  qty: number,
+): CartLine[] {
+  if (!cart.some((line) => line.product.id === product.id)) return addLine(cart, product, qty);
+  return updateLine(cart, product.id, (line) =>
+    line.qty === qty && line.available === product.available
+      ? line
+      : { ...line, qty, available: product.available },
+  );
+}
+
 export function removeLine(cart: CartLine[], productId: string): CartLine[] {
   return cart.filter((line) => line.product.id !== productId);
 }

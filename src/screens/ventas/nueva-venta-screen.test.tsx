@@ -92,7 +92,11 @@ function sheetRowNames(): string[] {
   return within(openSheet()!)
     .queryAllByRole('button')
     .map((button) => String(button.props.accessibilityLabel))
-    .filter((label) => !['Cerrar', 'Volver', '+ Nuevo cliente'].includes(label))
+    .filter(
+      (label) =>
+        !['Cerrar', 'Volver', '+ Nuevo cliente', 'Listo'].includes(label) &&
+        !/^(Escribir cantidad|Quitar una unidad|Agregar una unidad) de /.test(label),
+    )
     .map((label) => label.split(', ')[0]!);
 }
 
@@ -118,11 +122,25 @@ function quantityField() {
   return screen.getByLabelText('Cantidad de unidades');
 }
 
+/** A picker row's button that opens the typed quantity (it shows the units once in the cart). */
+function qtyButton(name: string) {
+  return screen.getByRole('button', {
+    name: new RegExp(`^Escribir cantidad de ${escapeRegExp(name)}(:|$)`),
+  });
+}
+
+function done() {
+  fireEvent.press(screen.getByRole('button', { name: 'Listo' }));
+}
+
+/** The product with a typed quantity, and the picker closed with "Listo". */
 async function addToCart(name: string, qty: string) {
   await openProductPicker();
-  fireEvent.press(row(name));
+  fireEvent.press(qtyButton(name));
   fireEvent.changeText(quantityField(), qty);
   fireEvent.press(screen.getByRole('button', { name: 'Agregar al carrito' }));
+  await waitFor(() => expect(openSheet('Agregar producto')).not.toBeNull());
+  done();
   await waitForSheetClosed();
 }
 
@@ -256,20 +274,70 @@ describe('product picker', () => {
     expect(row('Arroz')).not.toBeDisabled();
   });
 
-  test('a product already in the cart says "Agregado" and cannot be chosen again', async () => {
-    await product('Arroz');
-    await product('Aceite');
+  test('a tap adds a unit, another one more; "−" and "+" on the row, down to zero; the footer counts and sums', async () => {
+    await product('Arroz', { price_cup: 250, stock_qty: 2 });
+    await product('Aceite', { price_cup: 100 });
+    const alerts = watchAlerts();
     await openScreen();
-    await addToCart('Arroz', '2');
     await openProductPicker();
-    expect(within(row('Arroz')).getByText('Agregado')).toBeOnTheScreen();
-    expect(row('Arroz')).toBeDisabled();
-    expect(within(row('Aceite')).queryByText('Agregado')).toBeNull();
+    const sheet = () => within(openSheet('Agregar producto')!);
+    expect(screen.getByText('Carrito vacio')).toBeOnTheScreen();
+
     fireEvent.press(row('Arroz'));
-    expect(screen.queryByLabelText('Cantidad de unidades')).toBeNull();
-    // The cart still holds the one line, with its quantity.
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
-    await waitFor(() => expect(lineQty('Arroz', 2)).toBeOnTheScreen());
+    expect(row('Arroz')).toHaveAccessibleName(/, 1 en el carrito$/);
+    expect(screen.getByText('1 producto(s) · 250 CUP')).toBeOnTheScreen();
+    fireEvent.press(row('Arroz'));
+    fireEvent.press(row('Aceite'));
+    expect(qtyButton('Arroz')).toHaveAccessibleName('Escribir cantidad de Arroz: 2');
+    expect(screen.getByText('2 producto(s) · 600 CUP')).toBeOnTheScreen();
+
+    // At the stock limit a tap on the row or on "+" says so and adds nothing.
+    for (const press of [
+      () => row('Arroz'),
+      () => sheet().getByRole('button', { name: 'Agregar una unidad de Arroz' }),
+    ]) {
+      fireEvent.press(press());
+      expect(alerts.last()).toEqual({
+        title: 'Stock insuficiente',
+        message: 'Solo hay 2 unidades disponibles',
+        buttons: [{ text: 'OK' }],
+      });
+    }
+    expect(alerts.shown).toHaveLength(2);
+    expect(screen.getByText('2 producto(s) · 600 CUP')).toBeOnTheScreen();
+
+    fireEvent.press(sheet().getByRole('button', { name: 'Agregar una unidad de Aceite' }));
+    fireEvent.press(sheet().getByRole('button', { name: 'Quitar una unidad de Arroz' }));
+    expect(screen.getByText('2 producto(s) · 450 CUP')).toBeOnTheScreen();
+    // To zero: the line leaves the cart and the row offers the typed quantity again.
+    fireEvent.press(sheet().getByRole('button', { name: 'Quitar una unidad de Arroz' }));
+    expect(screen.getByText('1 producto(s) · 200 CUP')).toBeOnTheScreen();
+    expect(sheet().queryByRole('button', { name: 'Quitar una unidad de Arroz' })).toBeNull();
+    expect(qtyButton('Arroz')).toHaveAccessibleName('Escribir cantidad de Arroz');
+
+    done();
+    await waitForSheetClosed();
+    expect(lineQty('Aceite', 2)).toBeOnTheScreen();
+    expect(lineQty('Arroz', 1)).toBeNull();
+  });
+
+  test('the typed quantity replaces the units of a product already in the cart, and the picker stays open', async () => {
+    await product('Arroz', { price_cup: 150, stock_qty: 10 });
+    await openScreen();
+    await openProductPicker();
+    fireEvent.press(row('Arroz'));
+    fireEvent.press(qtyButton('Arroz'));
+    expect(quantityField().props.value).toBe('1');
+    fireEvent.changeText(quantityField(), '7');
+    fireEvent.press(screen.getByRole('button', { name: 'Agregar al carrito' }));
+    await waitFor(() => expect(openSheet('Agregar producto')).not.toBeNull());
+    expect(screen.getByText('1 producto(s) · 1,050 CUP')).toBeOnTheScreen();
+    fireEvent.press(qtyButton('Arroz'));
+    expect(quantityField().props.value).toBe('7');
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    done();
+    await waitForSheetClosed();
+    expect(lineQty('Arroz', 7)).toBeOnTheScreen();
   });
 
   test('an empty catalogue says to synchronise first', async () => {
@@ -340,7 +408,7 @@ describe('product picker', () => {
     const alerts = watchAlerts();
     await openScreen();
     await openProductPicker();
-    fireEvent.press(row('Arroz'));
+    fireEvent.press(qtyButton('Arroz'));
     fireEvent.changeText(quantityField(), typed);
     fireEvent.press(screen.getByRole('button', { name: 'Agregar al carrito' }));
     expect(alerts.shown).toEqual([{ title, message, buttons: [{ text: 'OK' }] }]);
@@ -373,7 +441,7 @@ describe('product picker', () => {
     await product('Arroz', { price_cup: 150 });
     await openScreen();
     await openProductPicker();
-    fireEvent.press(row('Arroz'));
+    fireEvent.press(qtyButton('Arroz'));
     expect(screen.getByText('150 CUP / unidad')).toBeOnTheScreen();
     expect(screen.getByText('Stock disponible: 10 unid.')).toBeOnTheScreen();
     expect(quantityField().props.value).toBe('1');
@@ -390,26 +458,28 @@ describe('product picker', () => {
     expect(screen.getByText('Total: 0 CUP')).toBeOnTheScreen();
   });
 
-  test('"‹" goes back to the list with the search kept; every opening starts at the list with "1"', async () => {
+  test('"‹" goes back to the list with the search kept; every opening starts at the list, a new product at "1"', async () => {
     await product('Arroz');
     await product('Aceite');
     await openScreen();
     await openProductPicker();
     fireEvent.changeText(screen.getByLabelText('Buscar producto...'), 'a');
-    fireEvent.press(row('Arroz'));
+    fireEvent.press(qtyButton('Arroz'));
     fireEvent.changeText(quantityField(), '5');
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     expect(openSheet('Agregar producto')).not.toBeNull();
     expect(screen.getByLabelText('Buscar producto...').props.value).toBe('a');
-    fireEvent.press(row('Arroz'));
+    fireEvent.press(qtyButton('Arroz'));
     expect(quantityField().props.value).toBe('1');
     fireEvent.changeText(quantityField(), '4');
     fireEvent.press(screen.getByRole('button', { name: 'Agregar al carrito' }));
+    await waitFor(() => expect(openSheet('Agregar producto')).not.toBeNull());
+    done();
     await waitForSheetClosed();
 
     await openProductPicker();
     expect(screen.queryByLabelText('Cantidad de unidades')).toBeNull();
-    fireEvent.press(row('Aceite'));
+    fireEvent.press(qtyButton('Aceite'));
     expect(quantityField().props.value).toBe('1');
   });
 });

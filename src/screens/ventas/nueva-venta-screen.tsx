@@ -135,8 +135,10 @@ export function NuevaVentaScreen() {
       />
       <ProductPicker
         visible={productPickerOpen}
-        existingProductIds={sale.productIds}
-        onAdd={sale.add}
+        cart={cart}
+        onAddOne={sale.addOne}
+        onRemoveOne={sale.removeOne}
+        onSetQuantity={sale.setQuantity}
         onClose={closeProductPicker}
       />
     </View>
@@ -200,6 +202,6 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     alignItems: 'center',
   },
-  summary: { marginBottom: SPACING.lg, gap: SPACING.xs },
+  summary: { marginBottom: SPACING.md, gap: SPACING.xxs, paddingVertical: SPACING.sm },
   confirm: { marginTop: SPACING.sm },
 });

@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { DISABLED_OPACITY, SPACING } from '@/config/theme';
+import { BORDER_WIDTH, COLORS, DISABLED_OPACITY, RADIUS, SPACING, TOUCH_MIN } from '@/config/theme';
 import { formatCup } from '@/domain/format';
 import { productSearchIndex } from '@/domain/rules';
 import { showAlert } from '@/platform/alert';
@@ -18,14 +18,20 @@ import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
 import { useLoad } from '@/ui/use-load';
 
-import type { ProductWithAvailability } from './cart';
+import { cartTotal, qtyInCart } from './cart';
+import type { CartLine, ProductWithAvailability } from './cart';
 import { pickerStyles } from './picker-styles';
 
 export type ProductPickerProps = {
   visible: boolean;
-  /** Products already in the cart: they cannot be chosen again. */
-  existingProductIds: ReadonlySet<string>;
-  onAdd: (product: ProductWithAvailability, qty: number) => void;
+  /** The sale's lines: each row shows its units in the cart, the footer the count and total. */
+  cart: readonly CartLine[];
+  /** A tap on a row: one unit, or one more. */
+  onAddOne: (product: ProductWithAvailability) => void;
+  /** "−" on a row: one unit less; the line leaves the cart at 0. */
+  onRemoveOne: (productId: string) => void;
+  /** A typed quantity: the line holds exactly that many units. */
+  onSetQuantity: (product: ProductWithAvailability, qty: number) => void;
   onClose: () => void;
 };
 
@@ -43,6 +49,10 @@ export function readQuantity(text: string): number | null {
 
 const NOT_WHOLE = 'Escribe solo numeros enteros, sin punto ni coma';
 
+function tooMany(available: number) {
+  showAlert('Stock insuficiente', `Solo hay ${available} unidades disponibles`);
+}
+
 // The catalogue and its availability in one statement, however many products it holds.
 function readProducts(): Promise<ProductWithAvailability[]> {
   return listAvailableProducts();
@@ -50,8 +60,19 @@ function readProducts(): Promise<ProductWithAvailability[]> {
 
 const hasNoProducts = (products: readonly ProductWithAvailability[]) => products.length === 0;
 
-/** The sheet in which the agent adds a product to the sale, within its available stock. */
-export function ProductPicker({ visible, existingProductIds, onAdd, onClose }: ProductPickerProps) {
+/**
+ * The sheet in which the agent fills the sale: a tap on a product adds a unit, "−" and "+" beside
+ * it change its units, and several products go in before "Listo" closes it. The exact quantity
+ * can still be typed, within the available stock.
+ */
+export function ProductPicker({
+  visible,
+  cart,
+  onAddOne,
+  onRemoveOne,
+  onSetQuantity,
+  onClose,
+}: ProductPickerProps) {
   // Every opening reads the figures afresh: an availability shown from an earlier opening could
   // let the agent sell units another sale has taken since.
   const load = useLoad(readProducts, {
@@ -68,26 +89,46 @@ export function ProductPicker({ visible, existingProductIds, onAdd, onClose }: P
   // previous opening's step for a frame.
   if (visible !== wasVisible) {
     setWasVisible(visible);
-    if (visible) {
-      setChosen(null);
-      setQuantity('1');
-    }
+    if (visible) setChosen(null);
   }
 
   // Folded once per read, not once per keystroke: the catalogue can be long.
   const index = useMemo(() => productSearchIndex(products ?? []), [products]);
   const shown = useMemo(() => searchIndex(index, search), [index, search]);
+  const units = useMemo(
+    () => new Map(cart.map((line) => [line.product.id, line.qty] as const)),
+    [cart],
+  );
 
-  const choose = useCallback((product: ProductWithAvailability) => {
-    setChosen(product);
-    setQuantity('1');
-  }, []);
+  const addOne = useCallback(
+    (product: ProductWithAvailability) => {
+      if (qtyInCart(cart, product.id) >= product.available) {
+        tooMany(product.available);
+        return;
+      }
+      onAddOne(product);
+    },
+    [cart, onAddOne],
+  );
+  const typeQuantity = useCallback(
+    (product: ProductWithAvailability) => {
+      setChosen(product);
+      setQuantity(String(Math.max(1, qtyInCart(cart, product.id))));
+    },
+    [cart],
+  );
 
   const renderItem = useCallback<ListRenderItem<ProductWithAvailability>>(
     ({ item }) => (
-      <ProductRow product={item} added={existingProductIds.has(item.id)} onChoose={choose} />
+      <ProductRow
+        product={item}
+        units={units.get(item.id) ?? 0}
+        onAddOne={addOne}
+        onRemoveOne={onRemoveOne}
+        onTypeQuantity={typeQuantity}
+      />
     ),
-    [existingProductIds, choose],
+    [units, addOne, onRemoveOne, typeQuantity],
   );
 
   function handleAdd() {
@@ -103,11 +144,11 @@ export function ProductPicker({ visible, existingProductIds, onAdd, onClose }: P
     }
     // A pasted run of digits can exceed what a number holds exactly: it is over any stock.
     if (!Number.isSafeInteger(qty) || qty > chosen.available) {
-      showAlert('Stock insuficiente', `Solo hay ${chosen.available} unidades disponibles`);
+      tooMany(chosen.available);
       return;
     }
-    onAdd(chosen, qty);
-    onClose();
+    onSetQuantity(chosen, qty);
+    setChosen(null);
   }
 
   if (chosen !== null) {
@@ -151,26 +192,36 @@ export function ProductPicker({ visible, existingProductIds, onAdd, onClose }: P
         value={search}
         onChangeText={setSearch}
         placeholder="Buscar producto..."
-        autoFocus
         style={styles.search}
       />
-      <LoadPlaceholder
-        load={load}
-        isEmpty={hasNoProducts}
-        empty={<EmptyState glyph="▦" title="Catalogo vacio — sincroniza primero" />}
-      >
-        {() => (
-          <FlatList
-            data={shown}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            initialNumToRender={12}
-            windowSize={7}
-          />
-        )}
-      </LoadPlaceholder>
+      <View style={styles.list}>
+        <LoadPlaceholder
+          load={load}
+          isEmpty={hasNoProducts}
+          empty={<EmptyState glyph="▦" title="Catalogo vacio — sincroniza primero" />}
+        >
+          {() => (
+            <FlatList
+              data={shown}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              keyboardShouldPersistTaps="handled"
+              keyboardDismissMode="on-drag"
+              initialNumToRender={12}
+              windowSize={7}
+            />
+          )}
+        </LoadPlaceholder>
+      </View>
+      <View style={styles.footer}>
+        {/* A live status: the count and total are read out after each tap. */}
+        <Text weight="semibold" role="status" style={styles.footerText}>
+          {cart.length === 0
+            ? 'Carrito vacio'
+            : `${cart.length} producto(s) · ${formatCup(cartTotal(cart))}`}
+        </Text>
+        <Button label="Listo" onPress={onClose} />
+      </View>
     </Sheet>
   );
 }
@@ -179,51 +230,137 @@ function keyOf(product: ProductWithAvailability): string {
   return product.id;
 }
 
+type ProductRowProps = {
+  product: ProductWithAvailability;
+  /** Its units in the cart, 0 when it is not there. */
+  units: number;
+  onAddOne: (product: ProductWithAvailability) => void;
+  onRemoveOne: (productId: string) => void;
+  onTypeQuantity: (product: ProductWithAvailability) => void;
+};
+
 const ProductRow = memo(function ProductRow({
   product,
-  added,
-  onChoose,
-}: {
-  product: ProductWithAvailability;
-  added: boolean;
-  onChoose: (product: ProductWithAvailability) => void;
-}) {
-  const soldOut = !added && product.available <= 0;
-  const disabled = added || soldOut;
+  units,
+  onAddOne,
+  onRemoveOne,
+  onTypeQuantity,
+}: ProductRowProps) {
+  const soldOut = units === 0 && product.available <= 0;
   const figures = `${formatCup(product.price_cup)} · Stock: ${product.available}`;
-  const status = added ? 'Agregado' : soldOut ? 'Sin stock' : null;
+  const status = units > 0 ? `${units} en el carrito` : soldOut ? 'Sin stock' : null;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={rowLabel([product.name, figures, status].filter(Boolean).join(', '))}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={() => onChoose(product)}
-      style={({ pressed }) => [
-        styles.row,
-        disabled && styles.rowDisabled,
-        pressed && !disabled && styles.pressed,
-      ]}
-    >
-      <View style={styles.texts}>
-        <Text variant="input" weight="medium" numberOfLines={1}>
-          {product.name}
-        </Text>
-        <Text variant="secondary" style={styles.detail} numberOfLines={1}>
-          {figures}
-        </Text>
-      </View>
-      {status !== null && (
-        <Text weight="semibold" tone={added ? 'success' : 'danger'}>
-          {status}
-        </Text>
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={rowLabel([product.name, figures, status].filter(Boolean).join(', '))}
+        accessibilityState={{ disabled: soldOut }}
+        disabled={soldOut}
+        onPress={() => onAddOne(product)}
+        style={({ pressed }) => [
+          styles.main,
+          soldOut && styles.rowDisabled,
+          pressed && !soldOut && styles.pressed,
+        ]}
+      >
+        <View style={styles.texts}>
+          <Text variant="input" weight="medium" numberOfLines={1}>
+            {product.name}
+          </Text>
+          <Text variant="secondary" style={styles.detail} numberOfLines={1}>
+            {figures}
+          </Text>
+        </View>
+        {soldOut && (
+          <Text weight="semibold" tone="danger">
+            Sin stock
+          </Text>
+        )}
+      </Pressable>
+      {units > 0 ? (
+        <View style={styles.stepper}>
+          <RowButton
+            glyph="−"
+            label={`Quitar una unidad de ${product.name}`}
+            onPress={() => onRemoveOne(product.id)}
+          />
+          <RowButton
+            glyph={String(units)}
+            label={`Escribir cantidad de ${product.name}: ${units}`}
+            onPress={() => onTypeQuantity(product)}
+            strong
+          />
+          <RowButton
+            glyph="+"
+            label={`Agregar una unidad de ${product.name}`}
+            onPress={() => onAddOne(product)}
+          />
+        </View>
+      ) : (
+        !soldOut && (
+          <RowButton
+            glyph="#"
+            label={`Escribir cantidad de ${product.name}`}
+            onPress={() => onTypeQuantity(product)}
+          />
+        )
       )}
-    </Pressable>
+    </View>
   );
 });
 
+function RowButton(props: { glyph: string; label: string; onPress: () => void; strong?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [
+        styles.step,
+        props.strong && styles.stepStrong,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text variant="title" weight="semibold" tone={props.strong ? 'primary' : undefined}>
+        {props.glyph}
+      </Text>
+    </Pressable>
+  );
+}
+
 const ownStyles = StyleSheet.create({
+  list: { flexShrink: 1, minHeight: TOUCH_MIN * 3 },
+  main: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    alignSelf: 'stretch',
+  },
   rowDisabled: { opacity: DISABLED_OPACITY },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
+  step: {
+    minWidth: TOUCH_MIN,
+    height: TOUCH_MIN,
+    borderRadius: RADIUS.round,
+    borderWidth: BORDER_WIDTH.hairline,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.backgroundAlt,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: SPACING.xs,
+  },
+  stepStrong: { borderColor: COLORS.primary },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: SPACING.md,
+    paddingTop: SPACING.sm,
+    borderTopWidth: BORDER_WIDTH.hairline,
+    borderTopColor: COLORS.border,
+  },
+  footerText: { flexShrink: 1 },
   unitPrice: { marginTop: SPACING.xs },
   stock: { marginTop: SPACING.xs, marginBottom: SPACING.lg },
   quantityField: { marginBottom: SPACING.sm },

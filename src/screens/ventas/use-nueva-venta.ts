@@ -15,12 +15,14 @@ import { failureMessage } from '@/ui/failure-message';
 import { useTapGuard } from '@/ui/use-tap-guard';
 
 import {
-  addLine,
+  addOneUnit,
   buildNewVenta,
   cartTotal,
   decrementLine,
   incrementLine,
   removeLine,
+  removeOneUnit,
+  setLineQty,
 } from './cart';
 import type { CartLine, ProductWithAvailability } from './cart';
 import { discardDraft, draftOnOpening, isEmptyDraft, refreshDraft, saveDraft } from './venta-draft';
@@ -133,11 +135,14 @@ export function useNuevaVenta() {
   }, [clienteId]);
 
   const total = cartTotal(cart);
-  const productIds = useMemo(() => new Set(cart.map((line) => line.product.id)), [cart]);
   const canConfirm = phase === 'composing' && client !== null && cart.length > 0;
 
-  const add = useCallback((product: ProductWithAvailability, qty: number) => {
-    setCart((current) => addLine(current, product, qty));
+  const addOne = useCallback((product: ProductWithAvailability) => {
+    setCart((current) => addOneUnit(current, product));
+  }, []);
+  const removeOne = useCallback((id: string) => setCart((c) => removeOneUnit(c, id)), []);
+  const setQuantity = useCallback((product: ProductWithAvailability, qty: number) => {
+    setCart((current) => setLineQty(current, product, qty));
   }, []);
   const increment = useCallback((id: string) => setCart((c) => incrementLine(c, id)), []);
   const decrement = useCallback((id: string) => setCart((c) => decrementLine(c, id)), []);
@@ -211,10 +216,11 @@ export function useNuevaVenta() {
     setNotes,
     notesProblem,
     total,
-    productIds,
     canConfirm,
     saving,
-    add,
+    addOne,
+    removeOne,
+    setQuantity,
     increment,
     decrement,
     remove,

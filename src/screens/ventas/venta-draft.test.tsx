@@ -35,9 +35,10 @@ async function compose() {
   fireEvent.press(row('Ana Pérez'));
   fireEvent.press(screen.getByRole('button', { name: 'Agregar producto' }));
   await waitForNoSpinner();
+  // Two taps on the row: two units.
   fireEvent.press(row('Arroz'));
-  fireEvent.changeText(screen.getByLabelText('Cantidad de unidades'), '2');
-  fireEvent.press(screen.getByRole('button', { name: 'Agregar al carrito' }));
+  fireEvent.press(row('Arroz'));
+  fireEvent.press(screen.getByRole('button', { name: 'Listo' }));
   await waitFor(() => expect(screen.getByLabelText('2 unidades de Arroz')).toBeOnTheScreen());
   fireEvent.changeText(screen.getByLabelText('Notas'), 'Entregar por la tarde');
   await waitFor(async () =>
@@ -181,7 +182,7 @@ describe('leaving the sale', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Agregar producto' }));
     await waitForNoSpinner();
     fireEvent.press(row('Arroz'));
-    fireEvent.press(screen.getByRole('button', { name: 'Agregar al carrito' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Listo' }));
     await waitFor(() => expect(screen.getByLabelText('1 unidades de Arroz')).toBeOnTheScreen());
     return app;
   }
