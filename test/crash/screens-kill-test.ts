@@ -148,7 +148,9 @@ function screens(page: Page): Record<Screen, Locator> {
     home: page.getByText(/^Hola, /),
     tabs: page.getByRole('tab', { name: /Inicio$/ }),
     storeLost: page.getByText('Faltan datos en este dispositivo'),
-    otherTab: page.getByText(/ya esta abierta en otra pestaña/),
+    otherTab: page.getByText(
+      /ya esta abierta en otra pestaña|Error al inicializar la base de datos/,
+    ),
     offer: page.getByText('Venta sin terminar'),
     composing: page.getByRole('button', { name: 'Confirmar venta' }),
     detail: page.getByText('Pago USDT requiere conexion — bloqueado offline'),
@@ -175,7 +177,15 @@ async function whichOf<S extends Screen>(
     }
     await page.waitForTimeout(40);
   }
-  throw new Error(`none of ${wanted.join(', ')} showed within ${timeout} ms (at ${page.url()})`);
+  const text = await page
+    .locator('body')
+    .innerText()
+    .catch(() => '(no page)');
+  await screenshot(page, `stuck-${Date.now()}`).catch(() => undefined);
+  throw new Error(
+    `none of ${wanted.join(', ')} showed within ${timeout} ms (at ${page.url()}): ` +
+      text.replace(/\s+/g, ' ').slice(0, 400),
+  );
 }
 
 async function visible(locator: Locator, timeout = SCREEN_TIMEOUT_MS): Promise<void> {
@@ -234,7 +244,11 @@ async function createPin(page: Page, who: Agent): Promise<void> {
   await page.getByRole('button', { name: 'Guardar PIN y continuar' }).click();
 }
 
-type Recovery = { signIns: number; storeLostNotices: number; otherTabRetries: number };
+/**
+ * What the walk had to do beyond its own taps. `openingRetries`: the store could not be opened
+ * (held by the page before, or failed) and "Reintentar" was pressed.
+ */
+type Recovery = { signIns: number; storeLostNotices: number; openingRetries: number };
 
 /**
  * From wherever the app opened to the tabs, signed in: the PIN, or a new sign-in when the app
@@ -265,7 +279,7 @@ async function toTabs(
       recovery.storeLostNotices += 1;
       await page.getByRole('button', { name: 'Continuar sin esos datos' }).click();
     } else if (at === 'otherTab') {
-      recovery.otherTabRetries += 1;
+      recovery.openingRetries += 1;
       await page.waitForTimeout(300);
       await page.getByRole('button', { name: 'Reintentar' }).click();
     } else if (at === 'login') {
@@ -339,16 +353,18 @@ async function openNuevaVenta(page: Page): Promise<'offer' | 'composing'> {
 
 type Line = { product: string; qty: number };
 
+/** Through the product picker: the exact quantity typed on the product's row, then "Listo". */
 async function addLine(page: Page, line: Line): Promise<void> {
   await page.getByRole('button', { name: 'Agregar producto' }).click();
-  await page
-    .getByRole('dialog', { name: 'Agregar producto' })
-    .getByRole('button', { name: new RegExp(`^${line.product}`) })
+  const picker = page.getByRole('dialog', { name: 'Agregar producto' });
+  await picker
+    .getByRole('button', { name: `Escribir cantidad de ${line.product}`, exact: true })
     .click();
   const quantity = page.getByRole('dialog', { name: 'Cantidad' });
   await quantity.getByLabel('Cantidad de unidades').fill(String(line.qty));
   await quantity.getByRole('button', { name: 'Agregar al carrito' }).click();
-  await quantity.waitFor({ state: 'hidden' });
+  await picker.getByRole('button', { name: 'Listo' }).click();
+  await picker.waitFor({ state: 'hidden' });
 }
 
 const lineLabel = (line: Line) => `${line.qty} unidades de ${line.product}`;
@@ -400,6 +416,13 @@ function killSwitch(session: Session, gone: number[]): KillSwitch {
   return switcher;
 }
 
+/** For a step after the kill was armed: its failure counts only while no kill was sent. */
+function ignoreIfKilled(kill: KillSwitch): (error: unknown) => void {
+  return (error) => {
+    if (!kill.killed) throw error;
+  };
+}
+
 /** Waits for the screen to show it, and says whether it did before the kill was sent. */
 async function shownBeforeKill(kill: KillSwitch, seen: Promise<unknown>): Promise<boolean> {
   try {
@@ -427,7 +450,7 @@ const newFigures = (): Figures => ({
   kills: 0,
   relaunchMs: [],
   goneMs: [],
-  recovery: { signIns: 0, storeLostNotices: 0, otherTabRetries: 0 },
+  recovery: { signIns: 0, storeLostNotices: 0, openingRetries: 0 },
 });
 
 /** Launches on the profile and opens a page of the origin (the app, or the reader). */
@@ -569,7 +592,8 @@ async function salesRun(base: string): Promise<SalesFigures> {
         if (await shownBeforeKill(switcher, visible(done))) {
           collectionsShown.add(ventaId);
           figures.cobrosShown += 1;
-          if (kill <= 2) await screenshot(page, 'sales-collected');
+          // The kill is armed: a picture it cuts short is no failure.
+          if (kill <= 2) await screenshot(page, 'sales-collected').catch(ignoreIfKilled(switcher));
         } else {
           inFlight = { kind: 'payment', ventaId };
           figures.inFlightAtKill.cobro += 1;
@@ -863,7 +887,8 @@ async function main(): Promise<void> {
       `  state, killed 0-${STATE_KILL_MS} ms after: a wrong PIN: ${cycle('pin')}; a sign-in: ` +
         `${cycle('signIn')}; a change to the sale being composed: ${cycle('draft')}`,
       `  new sign-ins the app asked for: ${sales.recovery.signIns} on the sales device, ` +
-        `${state.recovery.signIns} on the other; relaunch to page loaded: median ` +
+        `${state.recovery.signIns} on the other; store openings retried: ` +
+        `${sales.recovery.openingRetries} and ${state.recovery.openingRetries}; relaunch to page loaded: median ` +
         `${summary.relaunchMsMedian} ms; kill to every process gone: median ` +
         `${summary.killToGoneMsMedian} ms`,
       `  checks: ${tally.passed} passed, ${tally.failed} failed; ` +
