@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # What the browser tests need from the system before they run: Debian's Chromium (never a
-# downloaded one) and the colour emoji font an agent's phone has ("⛔", "💵" are boxes without it in
-# the screenshots). Installs the missing ones through apt-get when it may (as root, or through sudo
+# downloaded one), the colour emoji font an agent's phone has ("⛔", "💵" are boxes without it in
+# the screenshots) and poppler's pdftoppm and pdftotext, which turn the printed papers into pictures
+# and text. Installs the missing ones through apt-get when it may (as root, or through sudo
 # without a password); otherwise stops at once with the one line to run.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -13,6 +14,7 @@ missing() {
   # The same lookup the browser tests use (CHROMIUM_PATH, else chromium on PATH).
   node -e "process.exit(require('./e2e/chromium').findChromium() ? 0 : 1)" || packages+=(chromium)
   [ -e "$EMOJI_FONT" ] || packages+=(fonts-noto-color-emoji)
+  { command -v pdftoppm && command -v pdftotext; } >/dev/null 2>&1 || packages+=(poppler-utils)
   echo "${packages[*]:-}"
 }
 
