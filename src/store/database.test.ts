@@ -176,6 +176,15 @@ const TABLES: [string, Column[], string[]][] = [
     ['idx_ofac_cache_name_normalized:name_normalized'],
   ],
   [
+    'venta_drafts',
+    [
+      ['agent_key', 'TEXT', 0, null],
+      ['draft_json', 'TEXT', 1, null],
+      ['saved_at', 'INTEGER', 1, null],
+    ],
+    [],
+  ],
+  [
     'document_prints',
     [
       ['document_key', 'TEXT', 0, null],
@@ -220,7 +229,10 @@ const SUMMARY_TABLES: [string, Column[], string][] = [
 ];
 
 // Tables keyed by something else than an id of their own.
-const PRIMARY_KEYS: Record<string, string> = { document_prints: 'document_key' };
+const PRIMARY_KEYS: Record<string, string> = {
+  venta_drafts: 'agent_key',
+  document_prints: 'document_key',
+};
 
 function raw() {
   return __rawDatabase('yarev_local.db');
@@ -237,8 +249,6 @@ describe('schema as SQLite reports it', () => {
     expect(names).toEqual(
       TABLES.flatMap(([name]) => {
         if (name === 'venta_items') return [name, ...SUMMARY_TABLES.map(([summary]) => summary)];
-        // The sale an agent is composing, kept before the closes.
-        if (name === 'cierres') return ['venta_drafts', name];
         return [name];
       }),
     );
