@@ -233,7 +233,7 @@ describe('a client registered from the sale', () => {
     const alerts = watchAlerts();
     const app = await openNewSale();
     fireEvent.press(screen.getByRole('button', { name: 'Seleccionar cliente' }));
-    await waitForNoSpinner();
+    await waitForLoaded();
     fireEvent.press(screen.getByRole('button', { name: '+ Nuevo cliente' }));
     await waitFor(() => expect(app.getPathname()).toBe('/cliente/nueva'));
     fireEvent.changeText(screen.getByLabelText('Nombre completo *'), 'ANA PEREZ');
