@@ -28,8 +28,9 @@ let opening: Promise<SQLite.SQLiteDatabase> | null = null;
 // folder of the private file system, six of them on a first start, and then refuses to create
 // any file more: a file in WAL mode holds two for good (the file and its log), so the device's
 // file, the first store and one more agent's would fill it. The worker counts whatever files the
-// folder holds when it starts, and makes an empty one its own, so room is added here; a worker
-// that had already started (the page starts it early) finds it at the next start.
+// folder holds when it starts, and makes an empty one its own, so room is added here, once the
+// worker has started (a file made while it counts could fail its start): it finds the room at the
+// next start.
 const POOL_FOLDER = 'expo-sqlite';
 const POOL_FILES = 32;
 
@@ -57,8 +58,6 @@ async function makeRoomInPool(): Promise<void> {
 function openEntries(): Promise<SQLite.SQLiteDatabase> {
   if (!opening) {
     opening = (async () => {
-      // Room is a convenience for more agents: a file system that refuses it still opens.
-      await makeRoomInPool().catch(() => undefined);
       const db = await SQLite.openDatabaseAsync(DEVICE_DB_NAME);
       try {
         await db.execAsync(OPENING_SQL);
@@ -67,6 +66,8 @@ function openEntries(): Promise<SQLite.SQLiteDatabase> {
         await db.closeAsync().catch(() => undefined);
         throw error;
       }
+      // Room is a convenience for more agents: a file system that refuses it still works.
+      makeRoomInPool().catch(() => undefined);
       return db;
     })();
     // A failed opening is tried again by the next call (the page's "Reintentar").

@@ -10,6 +10,10 @@ const HELD_ELSEWHERE = [
   /NoModificationAllowedError/,
   /database is locked/i,
   /SQLITE_BUSY/,
+  // The store's worker says only this once its first try to take the file pool has failed: the
+  // page now starts the worker before the app, so that first failure (the access handles another
+  // tab holds) is the warm-up's, and the app's own opening gets this.
+  /Invalid VFS state/,
 ];
 
 export function classifyOpeningFailure(error: unknown): OpeningFailure {
