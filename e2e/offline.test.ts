@@ -113,6 +113,11 @@ test('offline: after another reload the sale is still there, delivered', async (
 test('offline: the login is not answered from the cache: the app says "Sin conexión"', async () => {
   await page.reload();
   await page.getByRole('button', { name: 'Cerrar sesion' }).click();
+  // It asks first, offline above all: signing in again needs the connection.
+  await page
+    .getByRole('alertdialog', { name: '¿Cerrar sesión?' })
+    .getByRole('button', { name: 'Cerrar sesión' })
+    .click();
   await expect(page.getByText('Acceso Gestor')).toBeVisible();
 
   const failed: string[] = [];

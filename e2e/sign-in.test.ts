@@ -83,7 +83,13 @@ test('a reload keeps the keypad locked', async () => {
 });
 
 test('logging out leads to the login screen', async () => {
+  // Never disabled while locked; it asks first, and the question has the way out.
   await page.getByText('Cerrar sesion (requerido)').click();
+  const question = page.getByRole('alertdialog', { name: '¿Cerrar sesión?' });
+  await expect(question).toContainText('Para volver a entrar necesitas conexion a internet.');
+  await expectAccessible(page, 'pin-locked-question');
+  await snap('locked-question');
+  await question.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.getByText('Acceso Gestor')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   await snap('logged-out');

@@ -336,6 +336,8 @@ const ownStyles = StyleSheet.create({
     alignItems: 'center',
     gap: SPACING.sm,
     alignSelf: 'stretch',
+    // A product without the stepper beside it (sold out) still gives a thumb its full target.
+    minHeight: TOUCH_MIN,
   },
   rowDisabled: { opacity: DISABLED_OPACITY },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
