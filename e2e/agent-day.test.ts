@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import {
@@ -27,11 +28,23 @@ async function openTab(name: string) {
   await page.getByRole('tab', { name: new RegExp(`${name}$`) }).click();
 }
 
+const tokens: string[] = [];
+
 test.beforeAll(async ({ browser }) => {
   const context = await browser.newContext();
   page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   consoleLines = watchConsole(page);
+  // The session token as the server sent it: the device keeps it where no page script reads it.
+  page.on('response', (response) => {
+    if (!response.url().endsWith('/api/mobile/auth/login') || !response.ok()) return;
+    response
+      .json()
+      .then((body: { token?: unknown }) => {
+        if (typeof body.token === 'string') tokens.push(body.token);
+      })
+      .catch(() => undefined);
+  });
   await keepPrintedDocuments(page);
   snap = screenshots(page, 'day');
 });
@@ -272,12 +285,13 @@ test('the home card leads to the three pending changes, exported as one download
 });
 
 test('no password, token, PIN or PIN hash reached the console during the day', async () => {
-  const secrets = await page.evaluate(() => {
-    const session = JSON.parse(localStorage.getItem('yarev_session_token') ?? '{}');
-    const pin = JSON.parse(localStorage.getItem('yarev_gestor_pin_hash') ?? '{}');
-    return [session.token, pin.hash].filter((value): value is string => typeof value === 'string');
-  });
-  expect(secrets).toHaveLength(2);
+  // The PIN record's hash, made as the app makes it: salted with the agent's user id.
+  const pinHash = crypto
+    .createHash('sha256')
+    .update(`yarev_pin_v1:u-gestor-001:${DEMO.pin}`)
+    .digest('hex');
+  const secrets = [...tokens, pinHash];
+  expect(tokens.length).toBeGreaterThan(0);
   const logged = consoleLines().join('\n');
   for (const secret of [...secrets, DEMO.password, `"${DEMO.pin}"`]) {
     expect(logged).not.toContain(secret);
