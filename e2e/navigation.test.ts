@@ -202,10 +202,16 @@ test('a stacked screen that throws shows its own fallback; "Reintentar" and "Ir 
   await expect(page.getByRole('button', { name: 'Volver a Clientes' })).toHaveCount(0);
   // The fault breaks every amount while it is on: a tab that happened to draw again in that
   // moment (a slow machine's late read) shows its own fallback, which recovers like any other.
-  if ((await fallback().count()) > 0) {
-    await page.getByRole('button', { name: 'Reintentar' }).click();
-  }
-  await expect(fallback()).toHaveCount(0);
+  await expect(async () => {
+    if ((await fallback().count()) > 0) {
+      await page
+        .getByRole('button', { name: 'Reintentar' })
+        .first()
+        .click({ timeout: 1_000 })
+        .catch(() => undefined);
+    }
+    await expect(fallback()).toHaveCount(0, { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
   await expect(page.getByText('Ventas hoy')).toBeVisible();
   // What the agent stored is still there, in one list: the way home went back down to the
   // tabs rather than stacking a second set over them.
