@@ -206,7 +206,9 @@ async function closeTabs(context: BrowserContext): Promise<void> {
 }
 
 /** Signs the demo agent in on the build's origin and sets the PIN; ends on the home tab. */
-async function signIn(context: BrowserContext, served: Served): Promise<void> {
+type Kept = { localStorage: string[]; files: string[] };
+
+async function signIn(context: BrowserContext, served: Served): Promise<Kept> {
   await closeTabs(context);
   const page = await context.newPage();
   await page.goto(served.url);
@@ -222,6 +224,20 @@ async function signIn(context: BrowserContext, served: Served): Promise<void> {
   // The offline worker installed, as it is on an agent's browser after the first visit.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitForLoadState('networkidle');
+  // Where the build keeps what it keeps: localStorage's keys and the private file system's files.
+  return page.evaluate(async () => {
+    type Entry = { kind: string; name: string };
+    type Folder = { entries(): AsyncIterable<[string, Entry]> };
+    const files: string[] = [];
+    const walk = async (folder: Folder, prefix: string): Promise<void> => {
+      for await (const [name, entry] of folder.entries()) {
+        if (entry.kind === 'directory') await walk(entry as unknown as Folder, `${prefix}${name}/`);
+        else files.push(`${prefix}${name}`);
+      }
+    };
+    await walk((await navigator.storage.getDirectory()) as unknown as Folder, '');
+    return { localStorage: Object.keys(localStorage).sort(), files: files.sort() };
+  });
 }
 
 /** One start on the PIN screen, a wrong PIN, then the right one. */
@@ -259,7 +275,14 @@ async function main(): Promise<void> {
   try {
     await context.addInitScript(watchPinScreen);
     const builds: Build[] = ['before', 'after'];
-    for (const build of builds) await signIn(context, servers[build]);
+    const kept = {} as Record<Build, Kept>;
+    for (const build of builds) {
+      kept[build] = await signIn(context, servers[build]);
+      console.log(
+        `  ${build}, signed in: localStorage [${kept[build].localStorage.join(', ')}], ` +
+          `${kept[build].files.length} file(s) in the private file system (listed in the JSON)`,
+      );
+    }
     // One unmeasured round each: the first start of Chromium's processes is not the app's.
     for (const build of builds) await round(context, servers[build]);
     const samples: Record<Build, Sample[]> = { before: [], after: [] };
@@ -320,6 +343,7 @@ async function main(): Promise<void> {
           machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model, memory: os.totalmem() },
           before: BEFORE_COMMIT,
           runs: RUNS,
+          kept,
           figures,
           samples,
         },
