@@ -1,5 +1,6 @@
 import { getDatabase } from './database';
 import type { ExportQueueRow } from './sync-queue';
+import type { SealedCierre } from './cierres';
 
 /**
  * Reads for the export of the outbox, a page at a time: a year of an agent's work is tens of
@@ -46,21 +47,8 @@ export async function listPendingExportPage(
   );
 }
 
-/** A sealed day close as stored. */
-export type CierreRow = {
-  id: string;
-  gestor_id: string | null;
-  number: number;
-  day_start: number;
-  sealed_at: number;
-  expected_cup: number;
-  counted_cup: number;
-  denominations_json: string;
-  note: string | null;
-  sales_count: number;
-  sales_total_cup: number;
-  to_collect_cup: number;
-};
+/** A sealed day close as stored (the closes' own record). */
+export type CierreRow = SealedCierre;
 
 /** Every sealed close on the device, each agent's in the order they were numbered. */
 export async function listCierresForExport(): Promise<CierreRow[]> {
