@@ -124,32 +124,15 @@ export function buildReceiptHtml(data: ReceiptData, options: DocumentOptions = {
   const reference = present(data.reference)
     ? `\n  <div class="paper-ref">Ref. papel: ${escapeHtml(data.reference)}</div>`
     : '';
-  return `${documentHead('Recibo Yarev', options)}
-<body>
-<div class="header">
-  <div class="logo">Yarev</div>
-  <div class="tagline">Marketplace MiPyme</div>
-  <div class="ref">Ref: ${escapeHtml(shortRef(data.ventaLocalUuid))}</div>
-  <div class="ref">${escapeHtml(formatDateTime(data.paidAt))}</div>${copyMark(options)}
-</div>
-${clientSection(data.clientName, data.clientMunicipality)}
-<div class="section">
-  <div class="section-title">Gestor</div>
-  <div>${escapeHtml(data.gestorName)}</div>
-</div>
-<div class="section">
-  <div class="section-title">Productos</div>
-  ${itemsTable(data.items, data.totalCup)}
-</div>
-<div class="section">
-  <div class="section-title">Pago</div>
-  <div class="payment-badge">Efectivo CUP — ${total}</div>${reference}
-</div>
-<div class="offline-note">Recibo generado sin conexion. Sujeto a verificacion OFAC en proxima sincronizacion.</div>
-<div class="footer">Yarev Marketplace — Documento sin valor fiscal oficial<br>Conserve este recibo como constancia de la operacion</div>
-</body>
-</html>
-`;
+  return saleDocument(data, options, {
+    title: 'Recibo Yarev',
+    tagline: 'Marketplace MiPyme',
+    at: data.paidAt,
+    payment: `<div class="payment-badge">Efectivo CUP — ${total}</div>${reference}`,
+    notes:
+      '<div class="offline-note">Recibo generado sin conexion. Sujeto a verificacion OFAC en proxima sincronizacion.</div>\n',
+    footer: 'Conserve este recibo como constancia de la operacion',
+  });
 }
 
 /** A confirmed sale not yet paid, as its note states it: what the shop owes and for what. */
@@ -163,13 +146,39 @@ export type NotaData = Omit<ReceiptData, 'paidAt' | 'reference'> & {
  * total is still to be collected. Escaped as the receipt is.
  */
 export function buildNotaHtml(data: NotaData, options: DocumentOptions = {}): string {
-  return `${documentHead('Nota de venta Yarev', options)}
+  return saleDocument(data, options, {
+    title: 'Nota de venta Yarev',
+    tagline: 'Nota de venta a crédito',
+    at: data.soldAt,
+    payment: `<div class="owed-badge">Pendiente de cobro — ${escapeHtml(formatCupTwoDecimals(data.totalCup))}</div>`,
+    notes: '',
+    footer: 'Esta nota no es un recibo de pago',
+  });
+}
+
+/** What sets a receipt and a note apart; `payment` and `notes` are HTML already escaped. */
+type SaleDocumentParts = {
+  title: string;
+  tagline: string;
+  at: number;
+  payment: string;
+  notes: string;
+  footer: string;
+};
+
+/** The page a receipt and a note share: the sale's reference, client, agent, lines and payment. */
+function saleDocument(
+  data: Omit<NotaData, 'soldAt'>,
+  options: DocumentOptions,
+  { title, tagline, at, payment, notes, footer }: SaleDocumentParts,
+): string {
+  return `${documentHead(title, options)}
 <body>
 <div class="header">
   <div class="logo">Yarev</div>
-  <div class="tagline">Nota de venta a crédito</div>
+  <div class="tagline">${tagline}</div>
   <div class="ref">Ref: ${escapeHtml(shortRef(data.ventaLocalUuid))}</div>
-  <div class="ref">${escapeHtml(formatDateTime(data.soldAt))}</div>${copyMark(options)}
+  <div class="ref">${escapeHtml(formatDateTime(at))}</div>${copyMark(options)}
 </div>
 ${clientSection(data.clientName, data.clientMunicipality)}
 <div class="section">
@@ -182,9 +191,9 @@ ${clientSection(data.clientName, data.clientMunicipality)}
 </div>
 <div class="section">
   <div class="section-title">Pago</div>
-  <div class="owed-badge">Pendiente de cobro — ${escapeHtml(formatCupTwoDecimals(data.totalCup))}</div>
+  ${payment}
 </div>
-<div class="footer">Yarev Marketplace — Documento sin valor fiscal oficial<br>Esta nota no es un recibo de pago</div>
+${notes}<div class="footer">Yarev Marketplace — Documento sin valor fiscal oficial<br>${footer}</div>
 </body>
 </html>
 `;
