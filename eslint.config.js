@@ -78,6 +78,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // The theme's colours are declared with the build constants and offered by the theme with the
+    // rest of the look: every file takes them from the theme, so one import holds a file's look
+    // and a search for the colours' users finds them all.
+    files: ['{src,scripts,test,e2e,bench}/**/*.{ts,tsx}'],
+    plugins: { house },
+    rules: {
+      'house/one-path': [
+        'error',
+        { names: { COLORS: 'config/theme', FONT_FAMILY: 'config/theme' } },
+      ],
+    },
+  },
+  {
     // Node-side scripts: the login server, the build's scripts, test set-up and the browser-test
     // runner.
     files: ['server/**/*.js', 'scripts/**/*.js', 'test/**/*.js', 'e2e/**/*.js', '.ci/**/*.js'],

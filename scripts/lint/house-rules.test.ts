@@ -152,6 +152,58 @@ describe('lint of raw text and colours outside the UI kit', () => {
   });
 });
 
+describe('lint of the one path to the theme colours', () => {
+  it.each([
+    [
+      'a screen taking the colours from the constants',
+      'src/screens/home/probe.ts',
+      "import { COLORS } from '@/config/constants';\nexport const probe = COLORS;\n",
+    ],
+    [
+      'a test taking them relatively',
+      'src/ui/probe.test.ts',
+      "import { COLORS } from '../config/constants';\nexport const probe = COLORS;\n",
+    ],
+    [
+      'a script outside src/ taking them, with another constant',
+      'scripts/probe.ts',
+      "import { APP_VERSION, COLORS } from '../src/config/constants';\nexport const probe = [APP_VERSION, COLORS];\n",
+    ],
+    [
+      'a module offering them again',
+      'src/ui/probe.ts',
+      "export { COLORS } from '@/config/constants';\n",
+    ],
+  ])('refuses %s', async (_case, file, code) => {
+    const messages = await lint(file, code);
+    expect(messages).toContainEqual({
+      rule: 'house/one-path',
+      text: expect.stringContaining('COLORS is imported from @/config/theme only'),
+    });
+  });
+
+  it.each([
+    [
+      'the theme itself',
+      'src/config/theme.ts',
+      "import { COLORS } from './constants';\nexport { COLORS };\n",
+    ],
+    [
+      'another constant from the constants',
+      'src/store/probe.ts',
+      "import { DB_NAME } from '@/config/constants';\nexport const probe = DB_NAME;\n",
+    ],
+    [
+      'a test taking the colours from the theme',
+      'src/ui/probe.test.ts',
+      "import { COLORS } from '@/config/theme';\nexport const probe = COLORS;\n",
+    ],
+  ])('passes %s', async (_case, file, code) => {
+    const messages = await lint(file, code);
+    expect(messages.filter((message) => message.rule === 'house/one-path')).toEqual([]);
+  });
+});
+
 describe('lint of files that keep the rules', () => {
   it.each([
     [

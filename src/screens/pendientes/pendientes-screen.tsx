@@ -18,6 +18,7 @@ import { failureMessage } from '@/ui/failure-message';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { ProgressBar } from '@/ui/progress-bar';
 import { ReloadButton, refreshControl } from '@/ui/refresh';
+import { changeColor } from '@/ui/status-colors';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
@@ -124,11 +125,11 @@ function Separator() {
 }
 
 const ChangeRow = memo(function ChangeRow({ change }: { change: PendingChange }) {
-  const { kind, color, text } = describeChange(change);
+  const { kind, text } = describeChange(change);
   return (
     <View style={styles.row}>
       <View style={styles.rowTop}>
-        <Badge label={kind} color={color} />
+        <Badge label={kind} color={changeColor(change.entity_type)} />
         <Text variant="caption">{formatDateTime(change.created_at_ts)}</Text>
       </View>
       <Text variant="input" weight="medium" numberOfLines={2}>
