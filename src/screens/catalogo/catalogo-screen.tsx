@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { COLORS, SPACING } from '@/config/theme';
+import { SPACING } from '@/config/theme';
 import { hasText, stockAge } from '@/domain/rules';
 import { getLastProductSyncTs, listCategories } from '@/store/products';
 import { Banner } from '@/ui/banner';
@@ -11,6 +11,7 @@ import type { ChipOption } from '@/ui/chip-row';
 import { readClock } from '@/ui/clock';
 import { EmptyState } from '@/ui/empty-state';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
+import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
@@ -122,7 +123,7 @@ export function CatalogoScreen() {
     products.length === 0 && (emptyCatalogue || filtering);
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       {stale && (
         <Banner
           tone="warning"
@@ -202,7 +203,7 @@ export function CatalogoScreen() {
           )}
         </LoadPlaceholder>
       </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -220,7 +221,6 @@ function CardGap() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
   controls: { paddingHorizontal: SPACING.lg, paddingTop: SPACING.md },
   chips: { marginTop: SPACING.sm, flexGrow: 0 },
   within: { marginTop: SPACING.xs },

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { clienteRoute, ROUTES } from '@/config/routes';
-import { COLORS, SPACING } from '@/config/theme';
+import { SPACING } from '@/config/theme';
 import { clientSearchIndex } from '@/domain/rules';
 import { searchIndex } from '@/store/search-text';
 import { listClients } from '@/store/clients';
@@ -12,6 +12,7 @@ import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { refreshControl, ReloadButton } from '@/ui/refresh';
+import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
@@ -49,7 +50,7 @@ export function ClientesScreen() {
   const count = `${shown.length} cliente(s)`;
 
   return (
-    <View style={styles.container}>
+    <Screen>
       <View style={styles.topBar}>
         <SearchBar
           value={search}
@@ -96,12 +97,11 @@ export function ClientesScreen() {
           />
         )}
       </LoadPlaceholder>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: COLORS.background },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',

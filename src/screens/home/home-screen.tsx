@@ -1,16 +1,17 @@
 import { useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
 import { ROUTES, ventasRoute } from '@/config/routes';
-import { COLORS, SPACING } from '@/config/theme';
+import { SPACING } from '@/config/theme';
 import { formatCupWhole, formatLongDate } from '@/domain/format';
 import { firstName } from '@/domain/rules';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
 import { readClock } from '@/ui/clock';
 import { confirmSignOut } from '@/ui/confirm-sign-out';
-import { ReloadButton, refreshControl } from '@/ui/refresh';
+import { ReloadButton } from '@/ui/refresh';
+import { Screen } from '@/ui/screen';
 import { SectionTitle } from '@/ui/section-title';
 import { tabGlyph } from '@/ui/tab-glyph';
 import { Text } from '@/ui/text';
@@ -78,11 +79,7 @@ export function HomeScreen() {
   ];
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      refreshControl={refreshControl(refreshing, refresh)}
-    >
+    <Screen kind="scroll" refresh={{ refreshing, onRefresh: refresh }}>
       <View style={styles.header}>
         <View style={styles.greeting}>
           <Text variant="figure" role="heading">
@@ -144,13 +141,11 @@ export function HomeScreen() {
       {actions.map((action) => (
         <ActionRow key={action.title} action={action} onPress={() => router.push(action.href)} />
       ))}
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
-  content: { padding: SPACING.lg, paddingBottom: SPACING.xxl },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: SPACING.lg },
   greeting: { flex: 1 },
   date: { marginTop: SPACING.xxs },

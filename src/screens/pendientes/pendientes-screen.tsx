@@ -18,6 +18,7 @@ import { failureMessage } from '@/ui/failure-message';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { ProgressBar } from '@/ui/progress-bar';
 import { ReloadButton, refreshControl } from '@/ui/refresh';
+import { Screen, screenContent } from '@/ui/screen';
 import { changeColor } from '@/ui/status-colors';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
@@ -64,7 +65,7 @@ export function PendientesScreen() {
   );
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <LoadPlaceholder
         load={load}
         refresh={{ refreshing, onRefresh: refresh }}
@@ -79,8 +80,7 @@ export function PendientesScreen() {
       >
         {(changes) => (
           <FlatList
-            style={styles.screen}
-            contentContainerStyle={styles.content}
+            contentContainerStyle={screenContent}
             data={changes}
             keyExtractor={keyOf}
             renderItem={renderItem}
@@ -114,7 +114,7 @@ export function PendientesScreen() {
           />
         )}
       </LoadPlaceholder>
-    </View>
+    </Screen>
   );
 }
 
@@ -140,8 +140,6 @@ const ChangeRow = memo(function ChangeRow({ change }: { change: PendingChange })
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
-  content: { padding: SPACING.lg, paddingBottom: SPACING.xxl },
   header: { gap: SPACING.sm, marginBottom: SPACING.md },
   countRow: {
     flexDirection: 'row',

@@ -11,6 +11,7 @@ import { readClock } from '@/ui/clock';
 import { EmptyState } from '@/ui/empty-state';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { refreshControl, ReloadButton } from '@/ui/refresh';
+import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
@@ -37,7 +38,7 @@ export function StockScreen() {
   const shown = useMemo(() => searchIndex(index, search), [index, search]);
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       {stale && (
         <Banner
           tone="warning"
@@ -113,7 +114,7 @@ export function StockScreen() {
           );
         }}
       </LoadPlaceholder>
-    </View>
+    </Screen>
   );
 }
 
@@ -129,7 +130,6 @@ function RowRule() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
   search: { marginHorizontal: SPACING.lg, marginTop: SPACING.md },
   summary: {
     flexDirection: 'row',

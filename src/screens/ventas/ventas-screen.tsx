@@ -16,6 +16,7 @@ import type { ChipOption } from '@/ui/chip-row';
 import { EmptyState } from '@/ui/empty-state';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { ReloadButton, refreshControl } from '@/ui/refresh';
+import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
@@ -77,7 +78,7 @@ export function VentasScreen({ filtro = 'todas' }: { filtro?: VentasFiltro }) {
   );
 
   return (
-    <View style={styles.container}>
+    <Screen>
       <View style={styles.topBar}>
         <Text variant="heading" weight="bold" role="heading">
           Mis Ventas
@@ -146,7 +147,7 @@ export function VentasScreen({ filtro = 'todas' }: { filtro?: VentasFiltro }) {
           />
         )}
       </LoadPlaceholder>
-    </View>
+    </Screen>
   );
 }
 
@@ -155,7 +156,6 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: COLORS.background },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
