@@ -14,6 +14,10 @@ import { isPorCobrar } from './cobros';
 import { formatCup, hoursSince, shortRef } from './format';
 import { CUBA_COUNTRY_CODE } from './phone';
 
+// The lists fold their items once per read (the indexes below) and search them at each keystroke
+// with this, so a screen finds its rows without reaching into the store.
+export { searchIndex } from '@/store/search-text';
+
 // ---- Sales -------------------------------------------------------------------------------------
 
 // A Map, not an object literal: a status such as "constructor" must not find Object's members.

@@ -402,7 +402,7 @@ describe('Text', () => {
 
 describe('useLoad and the change feed', () => {
   function Probe({ read, other }: { read: () => Promise<string>; other: () => Promise<string> }) {
-    const state = useLoad(read, { tables: ['clients'] });
+    const state = useLoad({ read, tables: ['clients'] });
     return (
       <>
         <Text>{`data:${state.data ?? 'none'}`}</Text>
@@ -457,7 +457,7 @@ describe('useLoad and the change feed', () => {
     let next = 0;
     const read = jest.fn(() => reads[next++]!.promise);
     function Shown() {
-      const state = useLoad(read, { tables: ['clients'] });
+      const state = useLoad({ read, tables: ['clients'] });
       return (
         <>
           <Text>{`data:${state.data ?? 'none'}`}</Text>

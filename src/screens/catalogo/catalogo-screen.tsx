@@ -4,7 +4,6 @@ import type { ListRenderItem } from 'react-native';
 
 import { SPACING } from '@/config/theme';
 import { hasText, stockAge } from '@/domain/rules';
-import { getLastProductSyncTs, listCategories } from '@/store/products';
 import { Banner } from '@/ui/banner';
 import { ChipRow } from '@/ui/chip-row';
 import type { ChipOption } from '@/ui/chip-row';
@@ -16,7 +15,13 @@ import { SearchBar } from '@/ui/search-bar';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
-import { filterByCategory, readAllProducts, readSearch } from './catalogo-data';
+import {
+  CATALOGUE_TABLES,
+  filterByCategory,
+  readAllProducts,
+  readCatalogueDetails,
+  readSearch,
+} from './catalogo-data';
 import type { CatalogueProduct } from './catalogo-data';
 import { ProductCard } from './product-card';
 
@@ -40,8 +45,8 @@ export function CatalogoScreen() {
   // Categories and the synchronisation time are read here only; the list read beside them goes
   // through the same loader as every later list read, so the newest read always wins.
   const initialLoad = useCallback(async () => {
-    const details = Promise.all([listCategories(), getLastProductSyncTs()])
-      .then(([names, last]) => {
+    const details = readCatalogueDetails()
+      .then(({ categories: names, lastSync: last }) => {
         // A blank category would be a chip without a name.
         setCategories(names.filter(hasText));
         setLastSync(last);
@@ -54,7 +59,7 @@ export function CatalogoScreen() {
       await details;
     }
   }, []);
-  const load = useLoad(initialLoad, { tables: ['products', 'ventas', 'venta_items'] });
+  const load = useLoad({ read: initialLoad, tables: CATALOGUE_TABLES });
   const { reload } = load;
 
   const cancelPause = useCallback(() => {

@@ -1,7 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useCallback } from 'react';
-
 import { useAuth } from '@/auth/auth-provider';
 import { clienteRoute, ROUTES, ventaRoute, ventasRoute } from '@/config/routes';
 import { SPACING } from '@/config/theme';
@@ -25,15 +23,12 @@ import { useLoad } from '@/ui/use-load';
 import { usePushOnce } from '@/ui/use-push-once';
 
 import { CashCountCard } from './cash-count-card';
-import { cierreDocument, readCierre, sealedDocument } from './cierre-data';
+import { cierreDocument, cierreQuery, sealedDocument } from './cierre-data';
 import { ClienteNuevoRow, CobroRow, SealedRow } from './cierre-parts';
 import { useCashCount } from './use-cash-count';
 import { useCierreDocument } from './use-cierre-document';
 import { useCierreSeal } from './use-cierre-seal';
 import { usePaperWidth } from './use-paper-width';
-
-// Today's figures read again whenever a sale, payment, client, queued change or close is written.
-const TABLES = ['ventas', 'payments', 'clients', 'sync_queue', 'cierres'] as const;
 
 /**
  * The day's close: what the agent sold and collected today, each cash payment with its
@@ -42,8 +37,7 @@ const TABLES = ['ventas', 'payments', 'clients', 'sync_queue', 'cierres'] as con
 export function CierreScreen() {
   const { session } = useAuth();
   const gestorId = session?.gestorId || null;
-  const read = useCallback(() => readCierre(Date.now(), gestorId), [gestorId]);
-  const load = useLoad(read, { tables: TABLES });
+  const load = useLoad(cierreQuery(gestorId));
   const { refreshing, refresh } = load;
   const document = useCierreDocument();
   const paper = usePaperWidth();

@@ -12,15 +12,14 @@ import { Screen, screenContent } from '@/ui/screen';
 import { useLoad } from '@/ui/use-load';
 import { usePushOnce } from '@/ui/use-push-once';
 
-import { readCliente } from './cliente-data';
+import { clienteDetail } from './cliente-data';
 import { ClienteHeader, ClienteVentaRow } from './cliente-parts';
 
 const keyOf = (venta: VentaWithPayments) => venta.id;
 
 /** One client: who they are, how to reach them, what they owe, and their sales. */
 export function ClienteScreen({ id }: { id: string }) {
-  const read = useCallback(() => readCliente(id), [id]);
-  const load = useLoad(read, { tables: ['clients', 'ventas', 'payments'] });
+  const load = useLoad(clienteDetail(id));
   const { refreshing, refresh } = load;
 
   const go = usePushOnce();

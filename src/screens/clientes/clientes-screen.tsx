@@ -4,9 +4,7 @@ import type { ListRenderItem } from 'react-native';
 
 import { clienteRoute, ROUTES } from '@/config/routes';
 import { SPACING } from '@/config/theme';
-import { clientSearchIndex } from '@/domain/rules';
-import { searchIndex } from '@/store/search-text';
-import { listClients } from '@/store/clients';
+import { clientSearchIndex, searchIndex } from '@/domain/rules';
 import type { Client } from '@/store/types';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
@@ -19,6 +17,7 @@ import { useLoad } from '@/ui/use-load';
 import { usePushOnce } from '@/ui/use-push-once';
 
 import { ClientItem } from './client-item';
+import { clientList } from './clientes-data';
 
 const keyOf = (client: Client) => client.id;
 const isEmpty = (clients: readonly Client[]) => clients.length === 0;
@@ -29,7 +28,7 @@ function RowGap() {
 
 /** The agent's clients, filtered in memory as the search text changes. */
 export function ClientesScreen() {
-  const load = useLoad(listClients, { tables: ['clients'] });
+  const load = useLoad(clientList);
   const { refreshing, refresh } = load;
   const [search, setSearch] = useState('');
   const all = load.data;

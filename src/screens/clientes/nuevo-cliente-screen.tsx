@@ -5,8 +5,6 @@ import { StyleSheet } from 'react-native';
 import { clienteRoute, ROUTES, routeParam } from '@/config/routes';
 import { SPACING } from '@/config/theme';
 import { showAlert } from '@/platform/alert';
-import { findLikelyDuplicate } from '@/domain/rules';
-import { createClient, listClients } from '@/store/clients';
 import type { Client, NewClient } from '@/store/types';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
@@ -18,6 +16,7 @@ import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
 import { useTapGuard } from '@/ui/use-tap-guard';
 
+import { findTwin, saveClient } from './clientes-data';
 import {
   EMPTY_FORM,
   MAX_LENGTHS,
@@ -97,7 +96,7 @@ export function NuevoClienteScreen() {
     setSaving(true);
     let twin: Client | null = null;
     try {
-      twin = findLikelyDuplicate(await listClients(), record);
+      twin = await findTwin(record);
     } catch {
       twin = null;
     }
@@ -130,7 +129,7 @@ export function NuevoClienteScreen() {
     if (!savingNow.take()) return;
     setSaving(true);
     try {
-      const client = await createClient(record);
+      const client = await saveClient(record);
       // Opened from a sale's client picker: the sale takes the new client as its buyer.
       if (forSale) handOverClient(client);
       showAlert(

@@ -17,7 +17,7 @@ import { tabGlyph } from '@/ui/tab-glyph';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
-import { loadStats, syncWarning } from './home-data';
+import { homeStats, syncWarning } from './home-data';
 import { ActionRow, Figure } from './home-parts';
 import type { QuickAction } from './home-parts';
 
@@ -29,14 +29,7 @@ function logLoadError(error: unknown) {
 export function HomeScreen() {
   const { session, logout, lock, pinSet } = useAuth();
   const router = useRouter();
-  const {
-    data: stats,
-    refreshing,
-    refresh,
-  } = useLoad(loadStats, {
-    onError: logLoadError,
-    tables: ['clients', 'ventas', 'payments', 'products'],
-  });
+  const { data: stats, refreshing, refresh } = useLoad(homeStats, { onError: logLoadError });
   const now = readClock();
   // Before the first figures arrive the hours cannot be known: no banner rather than a guess.
   const warning = stats ? syncWarning(stats, now) : null;

@@ -9,7 +9,6 @@ import { describeChange } from '@/domain/rules';
 import { exportPendingChanges } from '@/outbox/pending-export';
 import type { ExportProgress } from '@/outbox/pending-export';
 import { showAlert } from '@/platform/alert';
-import { listPendingChanges } from '@/store/sync-queue';
 import type { PendingChange } from '@/store/sync-queue';
 import { Badge } from '@/ui/badge';
 import { Button } from '@/ui/button';
@@ -23,6 +22,8 @@ import { changeColor } from '@/ui/status-colors';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
+import { pendingChanges } from './pendientes-data';
+
 function keyOf(change: PendingChange): string {
   return change.id;
 }
@@ -30,9 +31,7 @@ function keyOf(change: PendingChange): string {
 /** Everything that waits for upload, and the way to hand it over as one file. */
 export function PendientesScreen() {
   const { session } = useAuth();
-  const load = useLoad(listPendingChanges, {
-    tables: ['sync_queue', 'clients', 'ventas', 'payments'],
-  });
+  const load = useLoad(pendingChanges);
   const { refreshing, refresh } = load;
 
   // While an export runs: a year of work takes seconds to write, and the agent sees it move. The

@@ -3,12 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
 import { SPACING } from '@/config/theme';
-import { recordPendingChanges } from '@/store/store-marker';
 import type { StoreLoss } from '@/store/store-marker';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
 import { Screen } from '@/ui/screen';
 import { Text } from '@/ui/text';
+
+import { acknowledgeStoreLoss } from './store-lost-data';
 
 export type StoreLostScreenProps = {
   loss: StoreLoss;
@@ -37,7 +38,7 @@ export function StoreLostScreen({ loss, onResolved }: StoreLostScreenProps) {
     setError(null);
     try {
       if (signOut) await logout();
-      await recordPendingChanges();
+      await acknowledgeStoreLoss();
     } catch {
       setError('No se pudo guardar tu decision. Intenta de nuevo.');
       return;

@@ -3,8 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { BORDER_WIDTH, COLORS, SPACING } from '@/config/theme';
-import { stockAge, stockSearchIndex } from '@/domain/rules';
-import { searchIndex } from '@/store/search-text';
+import { searchIndex, stockAge, stockSearchIndex } from '@/domain/rules';
 import type { ProductWithDisplayStock } from '@/store/stock';
 import { Banner } from '@/ui/banner';
 import { readClock } from '@/ui/clock';
@@ -16,7 +15,7 @@ import { SearchBar } from '@/ui/search-bar';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
-import { readStock, summarise } from './stock-data';
+import { stockQuery, summarise } from './stock-data';
 import type { StockData } from './stock-data';
 import { StockRow, SummaryBox } from './stock-row';
 
@@ -28,7 +27,7 @@ const hasNoProducts = (data: StockData) => data.products.length === 0;
  * since shows after a pull).
  */
 export function StockScreen() {
-  const load = useLoad(readStock, { tables: ['products', 'ventas', 'venta_items'] });
+  const load = useLoad(stockQuery);
   const { refreshing, refresh } = load;
   const { hours, stale } = stockAge(load.data?.lastSync ?? 0, readClock());
   const [search, setSearch] = useState('');

@@ -18,7 +18,7 @@ import { useLoad } from '@/ui/use-load';
 import { CobrarModal } from './cobrar-modal';
 import { useCollectPayment } from './use-collect-payment';
 import { useReceiptTask } from './use-receipt-task';
-import { notaData, readDetail, receiptData } from './venta-detail-data';
+import { notaData, receiptData, ventaDetail } from './venta-detail-data';
 import { endDraftOf } from './venta-draft';
 import type { DetailItem, VentaDetail } from './venta-detail-data';
 import { DetailHeader, LineRow, PaymentSection } from './venta-detail-parts';
@@ -26,10 +26,7 @@ import { DetailHeader, LineRow, PaymentSection } from './venta-detail-parts';
 /** One sale: its lines, its payment, cash collection and the receipt. */
 export function VentaDetailScreen({ id }: { id: string }) {
   const { session } = useAuth();
-  const read = useCallback(() => readDetail(id), [id]);
-  const load = useLoad(read, {
-    tables: ['ventas', 'venta_items', 'payments', 'clients', 'products'],
-  });
+  const load = useLoad(ventaDetail(id));
   const shownDetail = load.data ?? undefined;
   const gestorName = session?.fullName || 'Gestor';
   const receipt = useReceiptTask();

@@ -8,8 +8,7 @@ import type { VentasFiltro } from '@/config/routes';
 import { BORDER_WIDTH, COLORS, SPACING, TOUCH_MIN } from '@/config/theme';
 import { summarizeVentas } from '@/domain/cobros';
 import { formatCup } from '@/domain/format';
-import { ventaSearchIndex } from '@/domain/rules';
-import { searchIndex } from '@/store/search-text';
+import { searchIndex, ventaSearchIndex } from '@/domain/rules';
 import { Button } from '@/ui/button';
 import { ChipRow } from '@/ui/chip-row';
 import type { ChipOption } from '@/ui/chip-row';
@@ -22,13 +21,11 @@ import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
 import { VentaCard } from './venta-card';
-import { readVentas, readVentasPorCobrar } from './ventas-data';
+import { allVentas, ventasPorCobrar } from './ventas-data';
 import type { VentaWithClient } from './ventas-data';
 
 const keyOf = (venta: VentaWithClient) => venta.id;
 const isEmpty = (ventas: readonly VentaWithClient[]) => ventas.length === 0;
-
-const TABLES = ['ventas', 'clients', 'payments'] as const;
 
 const FILTROS: readonly ChipOption<VentasFiltro>[] = [
   { key: 'todas', label: 'Todas' },
@@ -57,11 +54,8 @@ function countLine(
 export function VentasScreen({ filtro = 'todas' }: { filtro?: VentasFiltro }) {
   const router = useRouter();
   // Only the list on screen reads; each reads afresh when it is chosen.
-  const todas = useLoad(readVentas, { tables: TABLES, active: filtro === 'todas' });
-  const porCobrar = useLoad(readVentasPorCobrar, {
-    tables: TABLES,
-    active: filtro === 'por-cobrar',
-  });
+  const todas = useLoad(allVentas, { active: filtro === 'todas' });
+  const porCobrar = useLoad(ventasPorCobrar, { active: filtro === 'por-cobrar' });
   const load = filtro === 'todas' ? todas : porCobrar;
   const { refreshing, refresh } = load;
   const select = useCallback((key: VentasFiltro) => router.setParams({ filtro: key }), [router]);
