@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { clientSearchIndex, searchIndex } from '@/domain/rules';
@@ -8,11 +8,11 @@ import type { Client } from '@/store/types';
 import { Button } from '@/ui/button';
 import { ClientSummary } from '@/ui/client-summary';
 import { EmptyState } from '@/ui/empty-state';
-import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { SearchBar } from '@/ui/search-bar';
 import { Sheet } from '@/ui/sheet';
 import { useLoad } from '@/ui/use-load';
 
+import { PickerList } from './picker-list';
 import { pickerStyles } from './picker-styles';
 import { pickerClients } from './ventas-data';
 
@@ -63,22 +63,15 @@ export function ClientPicker({ visible, onSelect, onClose, onNewClient }: Client
         onPress={onNewClient}
         style={styles.newClient}
       />
-      <LoadPlaceholder
+      <PickerList
         load={load}
         isEmpty={hasNoClients}
         empty={<EmptyState glyph="◉" title="Sin clientes — agrega uno primero" />}
-      >
-        {() => (
-          <FlatList
-            data={shown}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            ListEmptyComponent={<EmptyState glyph="⌕" title="Sin resultados" />}
-          />
-        )}
-      </LoadPlaceholder>
+        rows={shown}
+        keyOf={keyOf}
+        renderItem={renderItem}
+        noMatch={<EmptyState glyph="⌕" title="Sin resultados" />}
+      />
     </Sheet>
   );
 }

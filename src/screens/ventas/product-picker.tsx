@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { BORDER_WIDTH, COLORS, DISABLED_OPACITY, RADIUS, SPACING, TOUCH_MIN } from '@/config/theme';
@@ -9,7 +9,6 @@ import { showAlert } from '@/platform/alert';
 import { rowLabel } from '@/platform/row-label';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
-import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { SearchBar } from '@/ui/search-bar';
 import { Sheet } from '@/ui/sheet';
 import { Text } from '@/ui/text';
@@ -18,6 +17,7 @@ import { useLoad } from '@/ui/use-load';
 
 import { cartTotal, qtyInCart } from './cart';
 import type { CartLine, ProductWithAvailability } from './cart';
+import { PickerList } from './picker-list';
 import { pickerProducts } from './ventas-data';
 import { pickerStyles } from './picker-styles';
 
@@ -187,23 +187,15 @@ export function ProductPicker({
         style={styles.search}
       />
       <View style={styles.list}>
-        <LoadPlaceholder
+        <PickerList
           load={load}
           isEmpty={hasNoProducts}
           empty={<EmptyState glyph="▦" title="Catalogo vacio — sincroniza primero" />}
-        >
-          {() => (
-            <FlatList
-              data={shown}
-              keyExtractor={keyOf}
-              renderItem={renderItem}
-              keyboardShouldPersistTaps="handled"
-              keyboardDismissMode="on-drag"
-              initialNumToRender={12}
-              windowSize={7}
-            />
-          )}
-        </LoadPlaceholder>
+          rows={shown}
+          keyOf={keyOf}
+          renderItem={renderItem}
+          long
+        />
       </View>
       <View style={styles.footer}>
         {/* A live status: the count and total are read out after each tap. */}
