@@ -4,7 +4,6 @@ import type { ListRenderItem } from 'react-native';
 
 import { SPACING } from '@/config/theme';
 import { hasText, stockAge } from '@/domain/rules';
-import { Banner } from '@/ui/banner';
 import { ChipRow } from '@/ui/chip-row';
 import type { ChipOption } from '@/ui/chip-row';
 import { readClock } from '@/ui/clock';
@@ -12,6 +11,7 @@ import { EmptyState } from '@/ui/empty-state';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
+import { StaleStockBanner } from '@/ui/stale-stock-banner';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
@@ -117,7 +117,7 @@ export function CatalogoScreen() {
   );
   const selectedChip = category === null ? ALL : categories.indexOf(category);
 
-  const { hours, stale } = stockAge(lastSync, readClock());
+  const age = stockAge(lastSync, readClock());
   const filtering = search.trim() !== '' || category !== null;
   const searching = search.trim() !== '';
   const term = searching ? search : (category ?? '');
@@ -129,17 +129,11 @@ export function CatalogoScreen() {
 
   return (
     <Screen>
-      {stale && (
-        <Banner
-          tone="warning"
-          placement="top"
-          title={
-            hours === null
-              ? NEVER_SYNCED
-              : `Stock no sincronizado (${hours}h) — datos pueden estar desactualizados`
-          }
-        />
-      )}
+      <StaleStockBanner
+        age={age}
+        never={NEVER_SYNCED}
+        aged={(hours) => `Stock no sincronizado (${hours}h) — datos pueden estar desactualizados`}
+      />
       <View style={styles.controls}>
         <SearchBar
           value={search}

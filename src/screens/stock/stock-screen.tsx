@@ -5,13 +5,13 @@ import type { ListRenderItem } from 'react-native';
 import { BORDER_WIDTH, COLORS, SPACING } from '@/config/theme';
 import { searchIndex, stockAge, stockSearchIndex } from '@/domain/rules';
 import type { ProductWithDisplayStock } from '@/store/stock';
-import { Banner } from '@/ui/banner';
 import { readClock } from '@/ui/clock';
 import { EmptyState } from '@/ui/empty-state';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { refreshControl, ReloadButton } from '@/ui/refresh';
 import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
+import { StaleStockBanner } from '@/ui/stale-stock-banner';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
@@ -29,7 +29,7 @@ const hasNoProducts = (data: StockData) => data.products.length === 0;
 export function StockScreen() {
   const load = useLoad(stockQuery);
   const { refreshing, refresh } = load;
-  const { hours, stale } = stockAge(load.data?.lastSync ?? 0, readClock());
+  const age = stockAge(load.data?.lastSync ?? 0, readClock());
   const [search, setSearch] = useState('');
   const clearSearch = useCallback(() => setSearch(''), []);
   // Folded once per read; the search runs on the list already read, at every keystroke.
@@ -38,18 +38,12 @@ export function StockScreen() {
 
   return (
     <Screen>
-      {stale && (
-        <Banner
-          tone="warning"
-          placement="top"
-          title={
-            hours === null
-              ? 'Stock no sincronizado — sin datos del servidor'
-              : `Stock no sincronizado (${hours}h sin actualizar)`
-          }
-          message="El stock mostrado puede diferir del servidor"
-        />
-      )}
+      <StaleStockBanner
+        age={age}
+        never="Stock no sincronizado — sin datos del servidor"
+        aged={(hours) => `Stock no sincronizado (${hours}h sin actualizar)`}
+        message="El stock mostrado puede diferir del servidor"
+      />
       <SearchBar
         value={search}
         onChangeText={setSearch}
