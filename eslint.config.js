@@ -78,6 +78,39 @@ module.exports = defineConfig([
     },
   },
   {
+    // A screen's drawing files read and write through their area's -data.ts or use-*.ts, where each
+    // read sits beside the tables it reads; the store's types may still name what is drawn.
+    files: ['src/screens/**/*.tsx'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/|(\\.\\./)+)store(/|$)',
+              allowTypeImports: true,
+              message: "A screen's .tsx reaches the store through its area's -data.ts or use-*.ts.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The theme's colours are declared with the build constants and offered by the theme with the
+    // rest of the look: every file takes them from the theme, so one import holds a file's look
+    // and a search for the colours' users finds them all.
+    files: ['{src,scripts,test,e2e,bench}/**/*.{ts,tsx}'],
+    plugins: { house },
+    rules: {
+      'house/one-path': [
+        'error',
+        { names: { COLORS: 'config/theme', FONT_FAMILY: 'config/theme' } },
+      ],
+    },
+  },
+  {
     // Node-side scripts: the login server, the build's scripts, test set-up and the browser-test
     // runner.
     files: ['server/**/*.js', 'scripts/**/*.js', 'test/**/*.js', 'e2e/**/*.js', '.ci/**/*.js'],

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { format } from 'prettier';
 
-import { COLORS } from '../src/config/constants';
+import { COLORS } from '../src/config/theme';
 import { findChromium } from '../e2e/chromium';
 import { ICONS, MANIFEST_PATH, webManifest } from './web-manifest';
 import type { IconSpec } from './web-manifest';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { COLORS } from '@/config/constants';
+import { COLORS } from '@/config/theme';
 
 import { ICONS, MANIFEST_PATH, webManifest } from './web-manifest';
 

@@ -203,4 +203,53 @@ const uiKit = {
   },
 };
 
-module.exports = { rules: { layers, 'ui-kit': uiKit } };
+// A name offered by two modules is imported from one: the module named for it in the options (a
+// path under src/, without extension), which alone may import it from where it is declared.
+const onePath = {
+  meta: {
+    type: 'suggestion',
+    docs: { description: 'A name offered by two modules is imported through one path.' },
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          names: { type: 'object', additionalProperties: { type: 'string' } },
+        },
+        required: ['names'],
+        additionalProperties: false,
+      },
+    ],
+    messages: {
+      otherPath: '{{name}} is imported from @/{{home}} only, not from "{{source}}".',
+    },
+  },
+  create(context) {
+    const names = context.options[0].names;
+    const srcRoot = path.resolve(context.cwd, 'src');
+    const file = context.filename;
+    const own = (srcSegments(srcRoot, file) ?? []).join('/').replace(/\.[^./]+$/, '');
+    const check = (node) => {
+      if (!node.source || typeof node.source.value !== 'string') return;
+      const source = node.source.value;
+      const target = importTarget(srcRoot, file, source);
+      if (!target || target[0] === '..') return;
+      const module = target.join('/').replace(/\.[^./]+$/, '');
+      for (const specifier of node.specifiers ?? []) {
+        const imported =
+          specifier.type === 'ImportSpecifier'
+            ? specifier.imported
+            : specifier.type === 'ExportSpecifier'
+              ? specifier.local
+              : null;
+        const name = imported && (imported.name ?? imported.value);
+        if (!name || !Object.hasOwn(names, name)) continue;
+        const home = names[name];
+        if (module !== home && own !== home)
+          context.report({ node: specifier, messageId: 'otherPath', data: { name, home, source } });
+      }
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check };
+  },
+};
+
+module.exports = { rules: { layers, 'ui-kit': uiKit, 'one-path': onePath } };

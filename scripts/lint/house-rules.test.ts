@@ -152,19 +152,97 @@ describe('lint of raw text and colours outside the UI kit', () => {
   });
 });
 
+describe("lint of the store reached from a screen's .tsx", () => {
+  it.each([
+    [
+      'a new area calling the store',
+      'src/screens/rutas/rutas-screen.tsx',
+      "import { listVentas } from '@/store/ventas';\nexport const probe = listVentas;\n",
+    ],
+    [
+      'a part calling it through a relative path',
+      'src/screens/ventas/probe-row.tsx',
+      "import { getClientById } from '../../store/clients';\nexport const probe = getClientById;\n",
+    ],
+    [
+      'a value import beside a type import',
+      'src/screens/home/probe.tsx',
+      "import { type Client, createClient } from '@/store/clients';\nexport const probe: [unknown, Client | null] = [createClient, null];\n",
+    ],
+  ])('refuses %s', async (_case, file, code) => {
+    const messages = await lint(file, code);
+    expect(messages).toContainEqual({
+      rule: '@typescript-eslint/no-restricted-imports',
+      text: expect.stringContaining("reaches the store through its area's -data.ts or use-*.ts"),
+    });
+  });
+});
+
+describe('lint of the one path to the theme colours', () => {
+  it.each([
+    [
+      'a screen taking the colours from the constants',
+      'src/screens/home/probe.ts',
+      "import { COLORS } from '@/config/constants';\nexport const probe = COLORS;\n",
+    ],
+    [
+      'a test taking them relatively',
+      'src/ui/probe.test.ts',
+      "import { COLORS } from '../config/constants';\nexport const probe = COLORS;\n",
+    ],
+    [
+      'a script outside src/ taking them, with another constant',
+      'scripts/probe.ts',
+      "import { APP_VERSION, COLORS } from '../src/config/constants';\nexport const probe = [APP_VERSION, COLORS];\n",
+    ],
+    [
+      'a module offering them again',
+      'src/ui/probe.ts',
+      "export { COLORS } from '@/config/constants';\n",
+    ],
+  ])('refuses %s', async (_case, file, code) => {
+    const messages = await lint(file, code);
+    expect(messages).toContainEqual({
+      rule: 'house/one-path',
+      text: expect.stringContaining('COLORS is imported from @/config/theme only'),
+    });
+  });
+
+  it.each([
+    [
+      'the theme itself',
+      'src/config/theme.ts',
+      "import { COLORS } from './constants';\nexport { COLORS };\n",
+    ],
+    [
+      'another constant from the constants',
+      'src/store/probe.ts',
+      "import { DB_NAME } from '@/config/constants';\nexport const probe = DB_NAME;\n",
+    ],
+    [
+      'a test taking the colours from the theme',
+      'src/ui/probe.test.ts',
+      "import { COLORS } from '@/config/theme';\nexport const probe = COLORS;\n",
+    ],
+  ])('passes %s', async (_case, file, code) => {
+    const messages = await lint(file, code);
+    expect(messages.filter((message) => message.rule === 'house/one-path')).toEqual([]);
+  });
+});
+
 describe('lint of files that keep the rules', () => {
   it.each([
     [
-      'a screen using its own area, the UI kit, the theme and the store',
+      "a screen using its own area, the UI kit, the theme and the store's types",
       'src/screens/ventas/probe-screen.tsx',
       [
         "import { View } from 'react-native';",
         "import { COLORS } from '@/config/theme';",
-        "import { listVentas } from '@/store/ventas';",
+        "import type { Venta } from '@/store/types';",
         "import { Text } from '@/ui/text';",
         "import { readVentas } from './ventas-data';",
         "import * as card from './venta-card';",
-        'export const probe = [listVentas, readVentas, card];',
+        'export const probe: [unknown, unknown, Venta | null] = [readVentas, card, null];',
         'export const ProbeScreen = () => (',
         '  <View style={{ borderColor: COLORS.border }}>',
         '    <Text accessibilityHint="Ej: Recibo papel #001">Ventas</Text>',
@@ -189,6 +267,11 @@ describe('lint of files that keep the rules', () => {
       "import { listVentas } from '../store/ventas';\nimport { formatCup } from './format';\nexport const probe = [listVentas, formatCup];\n",
     ],
     ['a route rendering any screen', 'src/app/(app)/probe.tsx', HOME],
+    [
+      "a screen's data module reading the store",
+      'src/screens/rutas/rutas-data.ts',
+      "import { listVentas } from '@/store/ventas';\nimport { listClients } from '../../store/clients';\nexport const probe = [listVentas, listClients];\n",
+    ],
   ])('passes %s', async (_case, file, code) => {
     expect(await lint(file, code)).toEqual([]);
   });

@@ -7,8 +7,9 @@
  */
 import { COLORS, FONT_FAMILY } from './constants';
 
-// The colours are declared with the other build constants, where the rest of the app has always
-// found them; they are offered here too so that a file needs one import for its whole look.
+// The colours are declared with the other build constants and offered here, with the rest of the
+// look, as the one path every file imports them by (lint refuses the constants' path elsewhere):
+// a file needs one import for its whole look.
 export { COLORS, FONT_FAMILY };
 
 /** One of the nine theme colours. */

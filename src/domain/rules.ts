@@ -1,38 +1,44 @@
 /**
  * The rules and labels of an agent's work that more than one screen (or the receipt and the
  * export) reads the same way: how a sale's status and a client's screening read, stock levels,
- * when product data counts as old, what a pending change is, how clients are searched.
+ * when product data counts as old, what a pending change is, how clients are searched. The colours
+ * they are drawn in are the UI kit's choice (src/ui/status-colors.ts): a rule here says what a
+ * state is, never how it looks.
  */
-import { COLORS } from '@/config/theme';
-import type { ThemeColor } from '@/config/theme';
 import type { PendingChange } from '@/store/sync-queue';
 import { foldText, indexForSearch, phoneDigits, searchItems } from '@/store/search-text';
 import type { SearchIndex } from '@/store/search-text';
 import type { Client, Payment, Product, Venta } from '@/store/types';
 
+import { isPorCobrar } from './cobros';
 import { formatCup, hoursSince, shortRef } from './format';
 import { CUBA_COUNTRY_CODE } from './phone';
 
+// The lists fold their items once per read (the indexes below) and search them at each keystroke
+// with this, so a screen finds its rows without reaching into the store.
+export { searchIndex } from '@/store/search-text';
+
 // ---- Sales -------------------------------------------------------------------------------------
 
-export type StatusLabel = { label: string; color: ThemeColor };
-
 // A Map, not an object literal: a status such as "constructor" must not find Object's members.
-const STATUS_LABELS = new Map<string, StatusLabel>([
-  ['draft', { label: 'Borrador', color: COLORS.textSecondary }],
-  ['confirmed', { label: 'Confirmada', color: COLORS.primary }],
-  ['delivered', { label: 'Entregada', color: COLORS.success }],
-  ['cancelled', { label: 'Cancelada', color: COLORS.danger }],
+const STATUS_LABELS = new Map<string, string>([
+  ['draft', 'Borrador'],
+  ['confirmed', 'Confirmada'],
+  ['delivered', 'Entregada'],
+  ['cancelled', 'Cancelada'],
 ]);
 
-/** How a sale's status reads and in which colour; an unknown status reads as itself. */
-export function statusLabel(status: string): StatusLabel {
-  return STATUS_LABELS.get(status) ?? { label: status, color: COLORS.textSecondary };
+/** How a sale's status reads; an unknown status reads as itself. */
+export function statusLabel(status: string): string {
+  return STATUS_LABELS.get(status) ?? status;
 }
 
-/** A sale is collected once: while it is confirmed and has no payment. */
+/**
+ * A sale is collected once: while it is still to collect, the one rule the "Por cobrar" list and
+ * a client's account read too (its payment, if any, is the sale's live one).
+ */
 export function isCollectable(venta: Pick<Venta, 'status'>, payment: Payment | null): boolean {
-  return venta.status === 'confirmed' && payment === null;
+  return isPorCobrar({ status: venta.status, payment_count: payment === null ? 0 : 1 });
 }
 
 /** The reference an agent reads out for a sale, the same on every screen and on the receipt. */
@@ -42,13 +48,22 @@ export function ventaRef(venta: Pick<Venta, 'local_uuid'>): string {
 
 // ---- Clients -----------------------------------------------------------------------------------
 
-export type OfacLabel = { text: string; color: ThemeColor };
+export type OfacResult = 'clear' | 'hit' | 'pending';
 
-/** How a client's sanctions screening reads; anything but a result is still pending. */
-export function ofacLabel(status: string | null | undefined): OfacLabel {
-  if (status === 'clear') return { text: 'OFAC: Libre', color: COLORS.success };
-  if (status === 'hit') return { text: 'OFAC: BLOQUEADO', color: COLORS.danger };
-  return { text: 'OFAC: Pendiente', color: COLORS.orange };
+/** A client's sanctions screening: anything but a result is still pending. */
+export function ofacResult(status: string | null | undefined): OfacResult {
+  return status === 'clear' || status === 'hit' ? status : 'pending';
+}
+
+const OFAC_LABELS: Record<OfacResult, string> = {
+  clear: 'OFAC: Libre',
+  hit: 'OFAC: BLOQUEADO',
+  pending: 'OFAC: Pendiente',
+};
+
+/** How a client's sanctions screening reads. */
+export function ofacLabel(status: string | null | undefined): string {
+  return OFAC_LABELS[ofacResult(status)];
 }
 
 /** A client made on this device that has not reached the server yet. */
@@ -150,16 +165,6 @@ export function stockLevel(qty: number): StockLevel {
   return qty < LOW_STOCK_LIMIT ? 'low' : 'available';
 }
 
-const LEVEL_COLORS: Record<StockLevel, ThemeColor> = {
-  out: COLORS.danger,
-  low: COLORS.orange,
-  available: COLORS.success,
-};
-
-export function stockColor(qty: number): ThemeColor {
-  return LEVEL_COLORS[stockLevel(qty)];
-}
-
 // ---- How old the product data is -----------------------------------------------------------------
 
 /** The catalogue and the stock tab warn once the product data is this many whole hours old. */
@@ -198,20 +203,17 @@ export function startOfLocalDay(now: number): number {
 
 // ---- Pending changes -------------------------------------------------------------------------------
 
-const CHANGE_KINDS = new Map<string, { label: string; color: ThemeColor }>([
-  ['clients', { label: 'Cliente nuevo', color: COLORS.primary }],
-  ['ventas', { label: 'Venta', color: COLORS.success }],
-  ['payments', { label: 'Cobro', color: COLORS.orange }],
+const CHANGE_KINDS = new Map<string, string>([
+  ['clients', 'Cliente nuevo'],
+  ['ventas', 'Venta'],
+  ['payments', 'Cobro'],
 ]);
 
-export type ChangeDescription = { kind: string; color: ThemeColor; text: string };
+export type ChangeDescription = { kind: string; text: string };
 
 /** What the agent reads to recognise a change waiting for upload: who, which sale, how much. */
 export function describeChange(change: PendingChange): ChangeDescription {
-  const kind = CHANGE_KINDS.get(change.entity_type) ?? {
-    label: change.entity_type,
-    color: COLORS.textSecondary,
-  };
+  const kind = CHANGE_KINDS.get(change.entity_type) ?? change.entity_type;
   let text = 'Registro no encontrado';
   if (change.entity_type === 'clients' && change.client_name !== null) {
     text = change.client_name;
@@ -221,7 +223,7 @@ export function describeChange(change: PendingChange): ChangeDescription {
     const reference = change.payment_reference ? ` · Ref: ${change.payment_reference}` : '';
     text = `${formatCup(change.payment_amount_cup)}${reference}`;
   }
-  return { kind: kind.label, color: kind.color, text };
+  return { kind, text };
 }
 
 // ---- Texts ---------------------------------------------------------------------------------------

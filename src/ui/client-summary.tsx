@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { COLORS, SPACING } from '@/config/theme';
 import type { TypeVariant } from '@/config/theme';
 import { hasText, ofacLabel } from '@/domain/rules';
+import { ofacColor } from '@/ui/status-colors';
 import type { Client } from '@/store/types';
 
 import { Avatar } from './avatar';
@@ -82,7 +83,7 @@ export function ClientSummary({ client, kind }: { client: Client; kind: ClientSu
         )}
         {look.phone && hasText(client.phone) && <Text variant="secondary">{client.phone}</Text>}
         {look.screening === 'label' && (
-          <Badge label={ofac.text} color={ofac.color} style={styles.badge} />
+          <Badge label={ofac} color={ofacColor(client.ofac_status)} style={styles.badge} />
         )}
         {look.screening === 'pending' && client.ofac_status === 'pending' && (
           <Badge

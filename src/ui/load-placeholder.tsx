@@ -6,6 +6,7 @@ import { SPACING } from '@/config/theme';
 import { EmptyState } from './empty-state';
 import { LoadingView } from './loading-view';
 import { ReloadButton, refreshControl } from './refresh';
+import { Text } from './text';
 import type { LoadState } from './use-load';
 
 export type LoadPlaceholderProps<T> = {
@@ -57,6 +58,43 @@ export function LoadPlaceholder<T>({
   return <>{children(data)}</>;
 }
 
+export type RecordPlaceholderProps<D> = {
+  load: Pick<LoadState<D>, 'data' | 'loading' | 'failed' | 'retry'>;
+  /**
+   * What the page says when the read finds no such record ("Venta no encontrada"); a read that
+   * always finds one (the day's close) needs none.
+   */
+  notFound?: string;
+  /** The page, drawn from the record read. */
+  children: (record: NonNullable<D>) => ReactNode;
+};
+
+/**
+ * Decides, for every page of one record (a sale, a client, the day's close), between its loading
+ * state, a failed first read with "Reintentar", a record the store does not hold, and the page.
+ * A record that is gone is said so in words: a blank page reads as a fault.
+ */
+export function RecordPlaceholder<D>({ load, notFound = '', children }: RecordPlaceholderProps<D>) {
+  const { data, loading, failed, retry } = load;
+  if (data === undefined) {
+    if (failed && !loading) return <LoadFailed onRetry={retry} />;
+    return <LoadingView />;
+  }
+  if (data === null) return <NotFound title={notFound} />;
+  return <>{children(data as NonNullable<D>)}</>;
+}
+
+/** A record that is not in the store: its name, quietly, in the middle of the page. */
+export function NotFound({ title }: { title: string }) {
+  return (
+    <View style={styles.center}>
+      <Text variant="title" tone="secondary">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
 /** The failed-read state: what happened, and the way on. */
 export function LoadFailed({ onRetry }: { onRetry: () => unknown }) {
   return (
@@ -73,4 +111,5 @@ export function LoadFailed({ onRetry }: { onRetry: () => unknown }) {
 const styles = StyleSheet.create({
   empty: { flexGrow: 1 },
   reload: { alignItems: 'flex-end', paddingHorizontal: SPACING.lg },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xl },
 });

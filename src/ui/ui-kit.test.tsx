@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, RefreshControl, Text } from 'react-native';
 
 import { COLORS, FONT_SIZE } from '@/config/theme';
 import { AlertHost, showAlert } from '@/platform/alert.web';
 import { announceChanges } from '@/store/changes';
 
 import { Button } from './button';
-import { LoadPlaceholder } from './load-placeholder';
+import { LoadPlaceholder, RecordPlaceholder } from './load-placeholder';
+import { Screen } from './screen';
 import { Text as KitText } from './text';
 import { useLoad } from './use-load';
 import { useTapGuard } from './use-tap-guard';
@@ -292,6 +293,60 @@ describe('LoadPlaceholder', () => {
   });
 });
 
+describe('RecordPlaceholder and the screen shell', () => {
+  function Probe({ read }: { read: () => Promise<string | null> }) {
+    const load = useLoad(read);
+    return (
+      <Screen>
+        <RecordPlaceholder load={load} notFound="Venta no encontrada">
+          {(name) => <Text>{`venta:${name}`}</Text>}
+        </RecordPlaceholder>
+      </Screen>
+    );
+  }
+
+  test('loading, then the record; a record the store does not hold says so', async () => {
+    const found = deferred<string | null>();
+    const view = render(<Probe read={() => found.promise} />);
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    expect(screen.queryByText('Venta no encontrada')).toBeNull();
+    await act(async () => found.resolve('YR-1'));
+    expect(screen.getByText('venta:YR-1')).toBeOnTheScreen();
+    view.unmount();
+
+    render(<Probe read={() => Promise.resolve(null)} />);
+    expect(await screen.findByText('Venta no encontrada')).toBeOnTheScreen();
+    expect(screen.queryByText(/^venta:/)).toBeNull();
+  });
+
+  test('a failed first read is no missing record: "Reintentar" reads again', async () => {
+    const read = jest
+      .fn<Promise<string | null>, []>()
+      .mockRejectedValueOnce(new Error('database is locked'))
+      .mockResolvedValueOnce('YR-2');
+    render(<Probe read={read} />);
+    expect(await screen.findByText('No se pudieron leer los datos')).toBeOnTheScreen();
+    expect(screen.queryByText('Venta no encontrada')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('venta:YR-2')).toBeOnTheScreen();
+  });
+
+  test('a scrolling page, with room for the keyboard, offers its refresh', async () => {
+    const onRefresh = jest.fn();
+    render(
+      <Screen kind="scroll" keyboard refresh={{ refreshing: false, onRefresh }}>
+        <Text>contenido</Text>
+      </Screen>,
+    );
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    act(() => {
+      control.props.onRefresh();
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('contenido')).toBeOnTheScreen();
+  });
+});
+
 describe('useTapGuard', () => {
   function Probe({ action }: { action: () => Promise<void> }) {
     const guard = useTapGuard();
@@ -347,7 +402,7 @@ describe('Text', () => {
 
 describe('useLoad and the change feed', () => {
   function Probe({ read, other }: { read: () => Promise<string>; other: () => Promise<string> }) {
-    const state = useLoad(read, { tables: ['clients'] });
+    const state = useLoad({ read, tables: ['clients'] });
     return (
       <>
         <Text>{`data:${state.data ?? 'none'}`}</Text>
@@ -402,7 +457,7 @@ describe('useLoad and the change feed', () => {
     let next = 0;
     const read = jest.fn(() => reads[next++]!.promise);
     function Shown() {
-      const state = useLoad(read, { tables: ['clients'] });
+      const state = useLoad({ read, tables: ['clients'] });
       return (
         <>
           <Text>{`data:${state.data ?? 'none'}`}</Text>

@@ -11,13 +11,18 @@ export type LoadOptions = {
    * afresh, and nothing read during an earlier activation is shown meanwhile.
    */
   active?: boolean;
-  /**
-   * The tables the read depends on: when a write that touches any of them commits, the latest
-   * read runs again (keeping what is shown while it reads), so a new client, sale or payment
-   * shows at once wherever it belongs.
-   */
-  tables?: readonly StoreTable[];
 };
+
+/**
+ * A read of the store with the tables it reads, written side by side in the screen's
+ * `-data.ts` so that the list of tables is checked against the SQL beside it: when a write
+ * that touches any of them commits, the latest read runs again (keeping what is shown while it
+ * reads), so a new client, sale or payment shows at once wherever it belongs.
+ */
+export type Query<T> = { readonly read: () => Promise<T>; readonly tables: readonly StoreTable[] };
+
+/** A read that touches no table of the store (a device's capability, a stored setting). */
+export type Read<T> = () => Promise<T>;
 
 export type LoadState<T> = {
   /** What the last successful read returned; undefined until one has. */
@@ -54,8 +59,10 @@ type Failure = { error: unknown };
  * failed read keeps what was shown and reports the failure; when reads overlap, the one started
  * last wins, so a slow older read never replaces a newer result (nor its failure a newer success).
  */
-export function useLoad<T>(read: () => Promise<T>, options: LoadOptions = {}): LoadState<T> {
-  const { active = true, tables } = options;
+export function useLoad<T>(source: Query<T> | Read<T>, options: LoadOptions = {}): LoadState<T> {
+  const { active = true } = options;
+  const read = typeof source === 'function' ? source : source.read;
+  const tables = typeof source === 'function' ? undefined : source.tables;
   const [data, setData] = useState<T | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<Failure | null>(null);

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { COLORS } from '@/config/constants';
+import { COLORS } from '@/config/theme';
 import { RouteErrorScreen } from '@/screens/navegacion/route-error-screen';
 
 // A sign-in screen that throws while drawing is caught here, so the rest of the app stays.

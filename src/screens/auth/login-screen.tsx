@@ -1,16 +1,16 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
 import { useGuardHold } from '@/auth/navigation-guard';
 import { ROUTES } from '@/config/routes';
 import { COLORS, RADIUS, SPACING } from '@/config/theme';
 import { MAX_PASSWORD_LENGTH, checkText, textMessage } from '@/domain/text-rules';
-import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
 import { Logo } from '@/ui/logo';
+import { Screen } from '@/ui/screen';
 import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
 import type { TextFieldHandle } from '@/ui/text-field';
@@ -104,86 +104,79 @@ export function LoginScreen() {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Logo />
-        {pinSetup ? (
-          <PinSetupForm
-            setPin={setPin}
-            // The guard takes the agent home.
-            onSaved={release}
-            onSkip={handleSkip}
-            saveLabel="Guardar PIN y continuar"
+    <Screen kind="centred" keyboard>
+      <Logo />
+      {pinSetup ? (
+        <PinSetupForm
+          setPin={setPin}
+          // The guard takes the agent home.
+          onSaved={release}
+          onSkip={handleSkip}
+          saveLabel="Guardar PIN y continuar"
+        />
+      ) : (
+        <>
+          <Text variant="figure" weight="semibold" style={styles.title} role="heading">
+            Acceso Gestor
+          </Text>
+          <Text variant="secondary" style={styles.subtitle}>
+            Requiere conexion para el primer acceso
+          </Text>
+          {error !== null && <ErrorBox message={error} />}
+          <TextField
+            placeholder="Correo electronico"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            value={email}
+            onChangeText={(text) => {
+              setEmail(text);
+              setError(null);
+            }}
+            style={styles.field}
           />
-        ) : (
-          <>
-            <Text variant="figure" weight="semibold" style={styles.title} role="heading">
-              Acceso Gestor
-            </Text>
-            <Text variant="secondary" style={styles.subtitle}>
-              Requiere conexion para el primer acceso
-            </Text>
-            {error !== null && <ErrorBox message={error} />}
-            <TextField
-              placeholder="Correo electronico"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-              value={email}
-              onChangeText={(text) => {
-                setEmail(text);
-                setError(null);
-              }}
-              style={styles.field}
-            />
-            <TextField
-              ref={passwordField}
-              placeholder="Contraseña"
-              secureTextEntry
-              autoComplete="current-password"
-              returnKeyType="go"
-              onSubmitEditing={submitLogin}
-              value={password}
-              onChangeText={(text) => {
-                setPassword(text);
-                setError(null);
-              }}
-              style={styles.field}
-            />
-            <Button
-              label="Iniciar sesion"
-              busy={busy}
-              onPress={submitLogin}
-              style={styles.action}
-            />
-            <View style={styles.note}>
-              {status === 'pin_required' ? (
-                // A session is kept on this device, locked: the PIN opens it without a connection.
-                <>
-                  <Text variant="small" tone="secondary" style={styles.noteText}>
-                    Sin conexion? Tu sesion sigue en este dispositivo: entra con tu PIN.
-                  </Text>
-                  <Button
-                    label="Entrar con PIN"
-                    variant="text"
-                    onPress={() => router.replace(ROUTES.pin)}
-                  />
-                </>
-              ) : (
+          <TextField
+            ref={passwordField}
+            placeholder="Contraseña"
+            secureTextEntry
+            autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={submitLogin}
+            value={password}
+            onChangeText={(text) => {
+              setPassword(text);
+              setError(null);
+            }}
+            style={styles.field}
+          />
+          <Button label="Iniciar sesion" busy={busy} onPress={submitLogin} style={styles.action} />
+          <View style={styles.note}>
+            {status === 'pin_required' ? (
+              // A session is kept on this device, locked: the PIN opens it without a connection.
+              <>
                 <Text variant="small" tone="secondary" style={styles.noteText}>
-                  Sin conexion no se puede iniciar sesion. Despues de entrar, crea un PIN: con el
-                  abres la app sin conexion.
+                  Sin conexion? Tu sesion sigue en este dispositivo: entra con tu PIN.
                 </Text>
-              )}
-            </View>
-          </>
-        )}
-      </ScrollView>
-    </KeyboardAvoidingView>
+                <Button
+                  label="Entrar con PIN"
+                  variant="text"
+                  onPress={() => router.replace(ROUTES.pin)}
+                />
+              </>
+            ) : (
+              <Text variant="small" tone="secondary" style={styles.noteText}>
+                Sin conexion no se puede iniciar sesion. Despues de entrar, crea un PIN: con el
+                abres la app sin conexion.
+              </Text>
+            )}
+          </View>
+        </>
+      )}
+    </Screen>
   );
 }
 
@@ -196,8 +189,6 @@ function ErrorBox({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1, backgroundColor: COLORS.background },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: SPACING.xl },
   title: { textAlign: 'center' },
   subtitle: {
     textAlign: 'center',

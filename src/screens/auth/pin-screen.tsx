@@ -11,6 +11,7 @@ import { firstName } from '@/domain/rules';
 import { Button } from '@/ui/button';
 import { Logo } from '@/ui/logo';
 import { confirmSignOut } from '@/ui/confirm-sign-out';
+import { Screen } from '@/ui/screen';
 import { Text } from '@/ui/text';
 
 const FAILURE_VIBRATION_MS = 200;
@@ -55,7 +56,7 @@ export function PinScreen() {
   const name = session ? firstName(session.fullName) : null;
 
   return (
-    <View style={styles.container}>
+    <Screen>
       <View style={styles.content}>
         <Logo />
         {name !== null && (
@@ -119,14 +120,13 @@ export function PinScreen() {
       <Text variant="caption" tone="secondary" style={styles.offlineNote}>
         Acceso sin conexion activado
       </Text>
-    </View>
+    </Screen>
   );
 }
 
 const KEY_SIZE = 72;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: COLORS.background },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xl },
   greeting: { marginBottom: SPACING.sm },
   title: { marginBottom: SPACING.xl },

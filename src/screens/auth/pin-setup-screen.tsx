@@ -1,11 +1,9 @@
 import { useRouter } from 'expo-router';
-import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
 import { ROUTES } from '@/config/routes';
-import { COLORS, SPACING } from '@/config/theme';
 import { showAlert } from '@/platform/alert';
-import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
+import { Screen } from '@/ui/screen';
 
 import { PinSetupForm } from './pin-setup-form';
 
@@ -21,15 +19,8 @@ export function PinSetupScreen() {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <PinSetupForm setPin={setPin} onSaved={saved} saveLabel="Guardar PIN" />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <Screen kind="centred" keyboard>
+      <PinSetupForm setPin={setPin} onSaved={saved} saveLabel="Guardar PIN" />
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  flex: { flex: 1, backgroundColor: COLORS.background },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: SPACING.xl },
-});

@@ -1,9 +1,23 @@
 import {
+  getLastProductSyncTs,
   listAvailableProducts,
   listAvailableProductsByCategory,
+  listCategories,
   searchAvailableProducts,
 } from '@/store/products';
 import type { AvailableProduct } from '@/store/types';
+
+/**
+ * The tables every list read of the catalogue depends on (the products, and the unsynchronised
+ * sales' lines that take their units), whichever category or search it reads.
+ */
+export const CATALOGUE_TABLES = ['products', 'ventas', 'venta_items'] as const;
+
+/** The categories' chips and when the product data was last synchronised, read beside the list. */
+export async function readCatalogueDetails(): Promise<{ categories: string[]; lastSync: number }> {
+  const [categories, lastSync] = await Promise.all([listCategories(), getLastProductSyncTs()]);
+  return { categories, lastSync };
+}
 
 /** A product as the catalogue shows it: with the units that can still be sold. */
 export type CatalogueProduct = AvailableProduct;

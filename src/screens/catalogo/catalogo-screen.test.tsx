@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Image } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import { TINTS } from '@/config/theme';
+import { COLORS, TINTS } from '@/config/theme';
 import * as products from '@/store/products';
 import type { Product, SeedProductInput } from '@/store/types';
 

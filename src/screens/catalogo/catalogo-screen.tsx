@@ -2,20 +2,26 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { COLORS, SPACING } from '@/config/theme';
+import { SPACING } from '@/config/theme';
 import { hasText, stockAge } from '@/domain/rules';
-import { getLastProductSyncTs, listCategories } from '@/store/products';
-import { Banner } from '@/ui/banner';
 import { ChipRow } from '@/ui/chip-row';
 import type { ChipOption } from '@/ui/chip-row';
 import { readClock } from '@/ui/clock';
 import { EmptyState } from '@/ui/empty-state';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
+import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
+import { StaleStockBanner } from '@/ui/stale-stock-banner';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
-import { filterByCategory, readAllProducts, readSearch } from './catalogo-data';
+import {
+  CATALOGUE_TABLES,
+  filterByCategory,
+  readAllProducts,
+  readCatalogueDetails,
+  readSearch,
+} from './catalogo-data';
 import type { CatalogueProduct } from './catalogo-data';
 import { ProductCard } from './product-card';
 
@@ -39,8 +45,8 @@ export function CatalogoScreen() {
   // Categories and the synchronisation time are read here only; the list read beside them goes
   // through the same loader as every later list read, so the newest read always wins.
   const initialLoad = useCallback(async () => {
-    const details = Promise.all([listCategories(), getLastProductSyncTs()])
-      .then(([names, last]) => {
+    const details = readCatalogueDetails()
+      .then(({ categories: names, lastSync: last }) => {
         // A blank category would be a chip without a name.
         setCategories(names.filter(hasText));
         setLastSync(last);
@@ -53,7 +59,7 @@ export function CatalogoScreen() {
       await details;
     }
   }, []);
-  const load = useLoad(initialLoad, { tables: ['products', 'ventas', 'venta_items'] });
+  const load = useLoad({ read: initialLoad, tables: CATALOGUE_TABLES });
   const { reload } = load;
 
   const cancelPause = useCallback(() => {
@@ -111,7 +117,7 @@ export function CatalogoScreen() {
   );
   const selectedChip = category === null ? ALL : categories.indexOf(category);
 
-  const { hours, stale } = stockAge(lastSync, readClock());
+  const age = stockAge(lastSync, readClock());
   const filtering = search.trim() !== '' || category !== null;
   const searching = search.trim() !== '';
   const term = searching ? search : (category ?? '');
@@ -122,18 +128,12 @@ export function CatalogoScreen() {
     products.length === 0 && (emptyCatalogue || filtering);
 
   return (
-    <View style={styles.screen}>
-      {stale && (
-        <Banner
-          tone="warning"
-          placement="top"
-          title={
-            hours === null
-              ? NEVER_SYNCED
-              : `Stock no sincronizado (${hours}h) — datos pueden estar desactualizados`
-          }
-        />
-      )}
+    <Screen>
+      <StaleStockBanner
+        age={age}
+        never={NEVER_SYNCED}
+        aged={(hours) => `Stock no sincronizado (${hours}h) — datos pueden estar desactualizados`}
+      />
       <View style={styles.controls}>
         <SearchBar
           value={search}
@@ -202,7 +202,7 @@ export function CatalogoScreen() {
           )}
         </LoadPlaceholder>
       </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -220,7 +220,6 @@ function CardGap() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
   controls: { paddingHorizontal: SPACING.lg, paddingTop: SPACING.md },
   chips: { marginTop: SPACING.sm, flexGrow: 0 },
   within: { marginTop: SPACING.xs },

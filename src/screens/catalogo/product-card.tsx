@@ -3,9 +3,10 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { COLORS, RADIUS, SPACING } from '@/config/theme';
 import { formatCup } from '@/domain/format';
-import { hasText, stockColor, stockLevel } from '@/domain/rules';
+import { hasText, stockLevel } from '@/domain/rules';
 import { Badge } from '@/ui/badge';
 import { Card } from '@/ui/card';
+import { stockColor } from '@/ui/status-colors';
 import { Text } from '@/ui/text';
 
 import type { CatalogueProduct } from './catalogo-data';

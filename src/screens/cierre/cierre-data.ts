@@ -11,6 +11,7 @@ import { summarizeCashPaymentsSince } from '@/store/payments';
 import { listPendingChanges } from '@/store/sync-queue';
 import type { Client } from '@/store/types';
 import { summarizeVentasSince } from '@/store/ventas';
+import type { Query } from '@/ui/use-load';
 
 export type PendientesCount = { total: number; clientes: number; ventas: number; cobros: number };
 
@@ -145,5 +146,16 @@ export function cierreDocument(cierre: Cierre, gestorName: string): CierreData {
       municipality: client.municipality ?? undefined,
     })),
     pendientes: cierre.pendientes,
+  };
+}
+
+/**
+ * The day's close as of each read, read again whenever a sale, payment, client, queued change or
+ * close is written.
+ */
+export function cierreQuery(gestorId: string | null): Query<Cierre> {
+  return {
+    read: () => readCierre(Date.now(), gestorId),
+    tables: ['ventas', 'payments', 'clients', 'sync_queue', 'cierres'],
   };
 }

@@ -1,10 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useCallback } from 'react';
-
 import { useAuth } from '@/auth/auth-provider';
 import { clienteRoute, ROUTES, ventaRoute, ventasRoute } from '@/config/routes';
-import { COLORS, SPACING } from '@/config/theme';
+import { SPACING } from '@/config/theme';
 import { cashDifference, cierreName, DIFFERENCE_LABELS } from '@/domain/cash-count';
 import { formatCup, formatDateTime, formatLongDate, formatSignedCup } from '@/domain/format';
 import { showAlert } from '@/platform/alert';
@@ -16,24 +14,21 @@ import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { ChipRow } from '@/ui/chip-row';
-import { LoadFailed } from '@/ui/load-placeholder';
-import { LoadingView } from '@/ui/loading-view';
+import { RecordPlaceholder } from '@/ui/load-placeholder';
 import { ReloadButton, refreshControl } from '@/ui/refresh';
+import { Screen, screenContent } from '@/ui/screen';
 import { SectionTitle } from '@/ui/section-title';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 import { usePushOnce } from '@/ui/use-push-once';
 
 import { CashCountCard } from './cash-count-card';
-import { cierreDocument, readCierre, sealedDocument } from './cierre-data';
+import { cierreDocument, cierreQuery, sealedDocument } from './cierre-data';
 import { ClienteNuevoRow, CobroRow, SealedRow } from './cierre-parts';
 import { useCashCount } from './use-cash-count';
 import { useCierreDocument } from './use-cierre-document';
 import { useCierreSeal } from './use-cierre-seal';
 import { usePaperWidth } from './use-paper-width';
-
-// Today's figures read again whenever a sale, payment, client, queued change or close is written.
-const TABLES = ['ventas', 'payments', 'clients', 'sync_queue', 'cierres'] as const;
 
 /**
  * The day's close: what the agent sold and collected today, each cash payment with its
@@ -42,8 +37,7 @@ const TABLES = ['ventas', 'payments', 'clients', 'sync_queue', 'cierres'] as con
 export function CierreScreen() {
   const { session } = useAuth();
   const gestorId = session?.gestorId || null;
-  const read = useCallback(() => readCierre(Date.now(), gestorId), [gestorId]);
-  const load = useLoad(read, { tables: TABLES });
+  const load = useLoad(cierreQuery(gestorId));
   const { refreshing, refresh } = load;
   const document = useCierreDocument();
   const paper = usePaperWidth();
@@ -70,191 +64,192 @@ export function CierreScreen() {
     );
   });
 
-  const cierre = load.data;
-  if (cierre === undefined) {
-    if (load.failed && !load.loading) return <LoadFailed onRetry={load.retry} />;
-    return <LoadingView />;
-  }
-  const { ventas, cobrado, porCobrar, pendientes } = cierre;
-  const data = () => cierreDocument(cierre, gestorName);
-
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      refreshControl={refreshControl(refreshing, refresh)}
-    >
-      <View style={styles.header}>
-        <View style={styles.headerTexts}>
-          <Text variant="heading" role="heading">
-            {formatLongDate(new Date(cierre.dayStart))}
-          </Text>
-          <Text variant="secondary">{`Gestor: ${gestorName}`}</Text>
-          <Text variant="caption" tone="secondary">
-            {`Actualizado: ${formatDateTime(cierre.readAt)}`}
-          </Text>
-        </View>
-        <ReloadButton refreshing={refreshing} onRefresh={refresh} />
-      </View>
+    <Screen>
+      <RecordPlaceholder load={load}>
+        {(cierre) => {
+          const { ventas, cobrado, porCobrar, pendientes } = cierre;
+          const data = () => cierreDocument(cierre, gestorName);
+          return (
+            <ScrollView
+              style={styles.fill}
+              contentContainerStyle={screenContent}
+              refreshControl={refreshControl(refreshing, refresh)}
+            >
+              <View style={styles.header}>
+                <View style={styles.headerTexts}>
+                  <Text variant="heading" role="heading">
+                    {formatLongDate(new Date(cierre.dayStart))}
+                  </Text>
+                  <Text variant="secondary">{`Gestor: ${gestorName}`}</Text>
+                  <Text variant="caption" tone="secondary">
+                    {`Actualizado: ${formatDateTime(cierre.readAt)}`}
+                  </Text>
+                </View>
+                <ReloadButton refreshing={refreshing} onRefresh={refresh} />
+              </View>
 
-      <SectionTitle title="Resumen" caps />
-      <Card>
-        <AmountRow
-          label="Ventas de hoy"
-          value={formatCup(ventas.totalCup)}
-          detail={`${ventas.count} venta(s)`}
-          ruled
-        />
-        <AmountRow
-          label="Efectivo cobrado hoy"
-          value={formatCup(cobrado.totalCup)}
-          detail={`${cobrado.count} cobro(s)`}
-          tone="primary"
-          ruled
-        />
-        <AmountRow
-          label="Por cobrar"
-          value={formatCup(porCobrar.totalCup)}
-          detail={`${porCobrar.count} venta(s) sin cobro, de cualquier dia`}
-          tone={porCobrar.count > 0 ? 'warning' : 'default'}
-        />
-      </Card>
-      {porCobrar.count > 0 && (
-        <Button
-          label="Ver ventas por cobrar"
-          variant="text"
-          size="small"
-          onPress={() => go(ventasRoute('por-cobrar'))}
-          style={styles.link}
-        />
-      )}
+              <SectionTitle title="Resumen" caps />
+              <Card>
+                <AmountRow
+                  label="Ventas de hoy"
+                  value={formatCup(ventas.totalCup)}
+                  detail={`${ventas.count} venta(s)`}
+                  ruled
+                />
+                <AmountRow
+                  label="Efectivo cobrado hoy"
+                  value={formatCup(cobrado.totalCup)}
+                  detail={`${cobrado.count} cobro(s)`}
+                  tone="primary"
+                  ruled
+                />
+                <AmountRow
+                  label="Por cobrar"
+                  value={formatCup(porCobrar.totalCup)}
+                  detail={`${porCobrar.count} venta(s) sin cobro, de cualquier dia`}
+                  tone={porCobrar.count > 0 ? 'warning' : 'default'}
+                />
+              </Card>
+              {porCobrar.count > 0 && (
+                <Button
+                  label="Ver ventas por cobrar"
+                  variant="text"
+                  size="small"
+                  onPress={() => go(ventasRoute('por-cobrar'))}
+                  style={styles.link}
+                />
+              )}
 
-      <SectionTitle title="Conteo de efectivo" caps />
-      <CashCountCard count={count} expectedCup={cobrado.totalCup} />
-      <Button
-        label="Cerrar el día"
-        size="large"
-        busy={sealing.sealing}
-        disabled={!count.reading.ok}
-        onPress={() => {
-          const { reading } = count;
-          if (!reading.ok) return;
-          sealing.seal(cierre, {
-            countedCup: reading.countedCup,
-            denominations: reading.denominations,
-            note: count.note,
-          });
+              <SectionTitle title="Conteo de efectivo" caps />
+              <CashCountCard count={count} expectedCup={cobrado.totalCup} />
+              <Button
+                label="Cerrar el día"
+                size="large"
+                busy={sealing.sealing}
+                disabled={!count.reading.ok}
+                onPress={() => {
+                  const { reading } = count;
+                  if (!reading.ok) return;
+                  sealing.seal(cierre, {
+                    countedCup: reading.countedCup,
+                    denominations: reading.denominations,
+                    note: count.note,
+                  });
+                }}
+                style={styles.seal}
+              />
+
+              <SectionTitle title="Cobros en efectivo" caps />
+              <Card>
+                {cierre.cobros.length === 0 ? (
+                  <Text tone="secondary">Ningun cobro hoy</Text>
+                ) : (
+                  cierre.cobros.map((cobro, index) => (
+                    <CobroRow
+                      key={cobro.id}
+                      cobro={cobro}
+                      onOpen={() => go(ventaRoute(cobro.venta_id))}
+                      ruled={index < cierre.cobros.length - 1}
+                    />
+                  ))
+                )}
+              </Card>
+
+              <SectionTitle title={`Clientes nuevos (${cierre.clientesNuevos.length})`} caps />
+              <Card>
+                {cierre.clientesNuevos.length === 0 ? (
+                  <Text tone="secondary">Ningun cliente nuevo hoy</Text>
+                ) : (
+                  cierre.clientesNuevos.map((client, index) => (
+                    <ClienteNuevoRow
+                      key={client.id}
+                      client={client}
+                      onOpen={() => go(clienteRoute(client.id))}
+                      ruled={index < cierre.clientesNuevos.length - 1}
+                    />
+                  ))
+                )}
+              </Card>
+
+              <SectionTitle title="Sin sincronizar" caps />
+              <Card>
+                <AmountRow
+                  label="Cambios pendientes"
+                  value={String(pendientes.total)}
+                  detail={`${pendientes.clientes} cliente(s), ${pendientes.ventas} venta(s), ${pendientes.cobros} cobro(s)`}
+                  tone={pendientes.total > 0 ? 'warning' : 'default'}
+                />
+              </Card>
+              {pendientes.total > 0 && (
+                <Button
+                  label="Ver pendientes"
+                  variant="text"
+                  size="small"
+                  onPress={() => go(ROUTES.pendientes)}
+                  style={styles.link}
+                />
+              )}
+
+              <Banner
+                tone="warning"
+                message="Los cobros quedan pendientes de verificacion OFAC hasta la proxima sincronizacion."
+                style={styles.banner}
+              />
+              <SectionTitle title="Papel de impresión" caps />
+              <ChipRow
+                options={PAPER_WIDTHS.map(({ width, label }) => ({ key: width, label }))}
+                selected={paper.width}
+                onSelect={paper.choose}
+              />
+              <View style={styles.actions}>
+                <Button
+                  label="Imprimir"
+                  accessibilityLabel="Imprimir cierre"
+                  variant="outline"
+                  busy={document.running === 'print'}
+                  disabled={document.running !== null}
+                  onPress={() => document.run('print', 'print', () => printCierre(data()))}
+                />
+                {document.canShare && (
+                  <Button
+                    label="Compartir"
+                    accessibilityLabel="Compartir cierre"
+                    variant="outline"
+                    busy={document.running === 'share'}
+                    disabled={document.running !== null}
+                    onPress={() => document.run('share', 'share', () => shareCierre(data()))}
+                  />
+                )}
+              </View>
+
+              <SectionTitle title={`Cierres sellados (${cierre.sellados.length})`} caps />
+              <Card>
+                {cierre.sellados.length === 0 ? (
+                  <Text tone="secondary">Ningun cierre sellado todavia</Text>
+                ) : (
+                  cierre.sellados.map((sealed, index) => (
+                    <SealedRow
+                      key={sealed.id}
+                      sealed={sealed}
+                      ruled={index < cierre.sellados.length - 1}
+                      canShare={document.canShare}
+                      running={document.running}
+                      onIssue={(task) => issueSealed(sealed, task)}
+                    />
+                  ))
+                )}
+              </Card>
+            </ScrollView>
+          );
         }}
-        style={styles.seal}
-      />
-
-      <SectionTitle title="Cobros en efectivo" caps />
-      <Card>
-        {cierre.cobros.length === 0 ? (
-          <Text tone="secondary">Ningun cobro hoy</Text>
-        ) : (
-          cierre.cobros.map((cobro, index) => (
-            <CobroRow
-              key={cobro.id}
-              cobro={cobro}
-              onOpen={() => go(ventaRoute(cobro.venta_id))}
-              ruled={index < cierre.cobros.length - 1}
-            />
-          ))
-        )}
-      </Card>
-
-      <SectionTitle title={`Clientes nuevos (${cierre.clientesNuevos.length})`} caps />
-      <Card>
-        {cierre.clientesNuevos.length === 0 ? (
-          <Text tone="secondary">Ningun cliente nuevo hoy</Text>
-        ) : (
-          cierre.clientesNuevos.map((client, index) => (
-            <ClienteNuevoRow
-              key={client.id}
-              client={client}
-              onOpen={() => go(clienteRoute(client.id))}
-              ruled={index < cierre.clientesNuevos.length - 1}
-            />
-          ))
-        )}
-      </Card>
-
-      <SectionTitle title="Sin sincronizar" caps />
-      <Card>
-        <AmountRow
-          label="Cambios pendientes"
-          value={String(pendientes.total)}
-          detail={`${pendientes.clientes} cliente(s), ${pendientes.ventas} venta(s), ${pendientes.cobros} cobro(s)`}
-          tone={pendientes.total > 0 ? 'warning' : 'default'}
-        />
-      </Card>
-      {pendientes.total > 0 && (
-        <Button
-          label="Ver pendientes"
-          variant="text"
-          size="small"
-          onPress={() => go(ROUTES.pendientes)}
-          style={styles.link}
-        />
-      )}
-
-      <Banner
-        tone="warning"
-        message="Los cobros quedan pendientes de verificacion OFAC hasta la proxima sincronizacion."
-        style={styles.banner}
-      />
-      <SectionTitle title="Papel de impresión" caps />
-      <ChipRow
-        options={PAPER_WIDTHS.map(({ width, label }) => ({ key: width, label }))}
-        selected={paper.width}
-        onSelect={paper.choose}
-      />
-      <View style={styles.actions}>
-        <Button
-          label="Imprimir"
-          accessibilityLabel="Imprimir cierre"
-          variant="outline"
-          busy={document.running === 'print'}
-          disabled={document.running !== null}
-          onPress={() => document.run('print', 'print', () => printCierre(data()))}
-        />
-        {document.canShare && (
-          <Button
-            label="Compartir"
-            accessibilityLabel="Compartir cierre"
-            variant="outline"
-            busy={document.running === 'share'}
-            disabled={document.running !== null}
-            onPress={() => document.run('share', 'share', () => shareCierre(data()))}
-          />
-        )}
-      </View>
-
-      <SectionTitle title={`Cierres sellados (${cierre.sellados.length})`} caps />
-      <Card>
-        {cierre.sellados.length === 0 ? (
-          <Text tone="secondary">Ningun cierre sellado todavia</Text>
-        ) : (
-          cierre.sellados.map((sealed, index) => (
-            <SealedRow
-              key={sealed.id}
-              sealed={sealed}
-              ruled={index < cierre.sellados.length - 1}
-              canShare={document.canShare}
-              running={document.running}
-              onIssue={(task) => issueSealed(sealed, task)}
-            />
-          ))
-        )}
-      </Card>
-    </ScrollView>
+      </RecordPlaceholder>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
-  content: { padding: SPACING.lg, paddingBottom: SPACING.xxl },
+  fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACING.sm },
   headerTexts: { flex: 1, gap: SPACING.xxs },
   link: { alignSelf: 'flex-end', marginTop: SPACING.xs },

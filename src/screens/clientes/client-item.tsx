@@ -20,7 +20,7 @@ export const ClientItem = memo(function ClientItem({ client, onOpen }: ClientIte
     client.full_name,
     location,
     client.phone,
-    ofacLabel(client.ofac_status).text,
+    ofacLabel(client.ofac_status),
     unsynced ? 'Sin sincronizar' : '',
   ]
     .filter(hasText)

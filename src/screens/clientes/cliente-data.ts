@@ -4,6 +4,7 @@ import { getClientById } from '@/store/clients';
 import { listClientVentas } from '@/store/cobros';
 import type { VentaWithPayments } from '@/store/cobros';
 import type { Client } from '@/store/types';
+import type { Query } from '@/ui/use-load';
 
 export type ClienteDetail = {
   client: Client;
@@ -21,4 +22,9 @@ export async function readCliente(id: string): Promise<ClienteDetail | null> {
   const [client, ventas] = await Promise.all([getClientById(id), listClientVentas(id)]);
   if (!client) return null;
   return { client, ventas, account: clientAccount(ventas) };
+}
+
+/** The client's page: the client and their sales with those sales' payments. */
+export function clienteDetail(id: string): Query<ClienteDetail | null> {
+  return { read: () => readCliente(id), tables: ['clients', 'ventas', 'payments'] };
 }

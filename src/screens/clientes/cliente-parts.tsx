@@ -17,6 +17,7 @@ import { ClientSummary } from '@/ui/client-summary';
 import { LinkButton } from '@/ui/link-button';
 import { ReloadButton } from '@/ui/refresh';
 import { SectionTitle } from '@/ui/section-title';
+import { saleStatusColor } from '@/ui/status-colors';
 import { Text } from '@/ui/text';
 
 import type { ClienteDetail } from './cliente-data';
@@ -101,6 +102,7 @@ type RowProps = { venta: VentaWithPayments; onOpen: (id: string) => void };
 /** One of the client's sales: reference, status, date and total; opens its detail. */
 export const ClienteVentaRow = memo(function ClienteVentaRow({ venta, onOpen }: RowProps) {
   const status = statusLabel(venta.status);
+  const statusColor = saleStatusColor(venta.status);
   const reference = ventaRef(venta);
   const date = formatDateTime(venta.created_at_ts);
   const total = formatCup(venta.total_cup);
@@ -109,7 +111,7 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({ venta, onOpen }: 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={rowLabel(
-        `Venta ${reference}, ${status.label}${owed ? ', Por cobrar' : ''}, ${date}, ${total}`,
+        `Venta ${reference}, ${status}${owed ? ', Por cobrar' : ''}, ${date}, ${total}`,
       )}
       onPress={() => onOpen(venta.id)}
       style={({ pressed }) => pressed && styles.pressed}
@@ -118,7 +120,7 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({ venta, onOpen }: 
         <View style={styles.rowTexts}>
           <View style={styles.marks}>
             <Text weight="semibold">{reference}</Text>
-            <Badge label={status.label} color={status.color} />
+            <Badge label={status} color={statusColor} />
             {owed && <Badge label="Por cobrar" color={COLORS.orange} />}
           </View>
           <Text variant="secondary">{date}</Text>

@@ -3,25 +3,23 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { nuevaVentaRoute, ventaRoute } from '@/config/routes';
-import { COLORS, SPACING } from '@/config/theme';
+import { SPACING } from '@/config/theme';
 import type { VentaWithPayments } from '@/store/cobros';
 import { EmptyState } from '@/ui/empty-state';
-import { LoadFailed } from '@/ui/load-placeholder';
-import { LoadingView } from '@/ui/loading-view';
+import { RecordPlaceholder } from '@/ui/load-placeholder';
 import { refreshControl } from '@/ui/refresh';
-import { Text } from '@/ui/text';
+import { Screen, screenContent } from '@/ui/screen';
 import { useLoad } from '@/ui/use-load';
 import { usePushOnce } from '@/ui/use-push-once';
 
-import { readCliente } from './cliente-data';
+import { clienteDetail } from './cliente-data';
 import { ClienteHeader, ClienteVentaRow } from './cliente-parts';
 
 const keyOf = (venta: VentaWithPayments) => venta.id;
 
 /** One client: who they are, how to reach them, what they owe, and their sales. */
 export function ClienteScreen({ id }: { id: string }) {
-  const read = useCallback(() => readCliente(id), [id]);
-  const load = useLoad(read, { tables: ['clients', 'ventas', 'payments'] });
+  const load = useLoad(clienteDetail(id));
   const { refreshing, refresh } = load;
 
   const go = usePushOnce();
@@ -31,42 +29,32 @@ export function ClienteScreen({ id }: { id: string }) {
     [openVenta],
   );
 
-  if (load.data === undefined) {
-    if (load.failed && !load.loading) return <LoadFailed onRetry={load.retry} />;
-    return <LoadingView />;
-  }
-  const detail = load.data;
-  if (detail === null) {
-    return (
-      <View style={styles.center}>
-        <Text variant="title" tone="secondary">
-          Cliente no encontrado
-        </Text>
-      </View>
-    );
-  }
-
   return (
-    <FlatList
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      data={detail.ventas}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      ItemSeparatorComponent={Gap}
-      refreshControl={refreshControl(refreshing, refresh)}
-      ListHeaderComponent={
-        <ClienteHeader
-          detail={detail}
-          onNuevaVenta={() => go(nuevaVentaRoute(detail.client.id))}
-          refreshing={refreshing}
-          onRefresh={refresh}
-        />
-      }
-      ListEmptyComponent={
-        <EmptyState glyph="◎" title="Sin ventas" message="Este cliente aun no tiene ventas" />
-      }
-    />
+    <Screen>
+      <RecordPlaceholder load={load} notFound="Cliente no encontrado">
+        {(detail) => (
+          <FlatList
+            contentContainerStyle={screenContent}
+            data={detail.ventas}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ItemSeparatorComponent={Gap}
+            refreshControl={refreshControl(refreshing, refresh)}
+            ListHeaderComponent={
+              <ClienteHeader
+                detail={detail}
+                onNuevaVenta={() => go(nuevaVentaRoute(detail.client.id))}
+                refreshing={refreshing}
+                onRefresh={refresh}
+              />
+            }
+            ListEmptyComponent={
+              <EmptyState glyph="◎" title="Sin ventas" message="Este cliente aun no tiene ventas" />
+            }
+          />
+        )}
+      </RecordPlaceholder>
+    </Screen>
   );
 }
 
@@ -75,14 +63,5 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
-  content: { padding: SPACING.lg, paddingBottom: SPACING.xxl },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: SPACING.xl,
-    backgroundColor: COLORS.background,
-  },
   gap: { height: SPACING.sm },
 });

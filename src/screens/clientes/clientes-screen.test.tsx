@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
-import { COLORS } from '@/config/constants';
+import { COLORS } from '@/config/theme';
 import { createClient, listClients } from '@/store/clients';
 
 import { watchAlerts } from '@test/alerts';
@@ -10,7 +10,6 @@ import { renderSignedIn } from '@test/render-app';
 import { insertRow, withRaw } from '@test/store-helpers';
 import type { RawRow } from '@test/store-helpers';
 import { waitForLoaded } from '@test/sheets';
-import { ofacLabel } from '@/domain/rules';
 
 jest.setTimeout(30_000);
 
@@ -66,18 +65,6 @@ function pullToRefresh() {
     void control.props.onRefresh();
   });
 }
-
-describe('ofacLabel', () => {
-  test.each([
-    ['clear', 'OFAC: Libre', COLORS.success],
-    ['hit', 'OFAC: BLOQUEADO', COLORS.danger],
-    ['pending', 'OFAC: Pendiente', COLORS.orange],
-    [null, 'OFAC: Pendiente', COLORS.orange],
-    ['otro', 'OFAC: Pendiente', COLORS.orange],
-  ])('%p', (status, text, color) => {
-    expect(ofacLabel(status)).toEqual({ text, color });
-  });
-});
 
 describe('no clients', () => {
   test('the empty block without a header, with the same pull to refresh as a full list; typing changes nothing', async () => {

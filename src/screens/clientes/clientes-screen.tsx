@@ -3,21 +3,21 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { clienteRoute, ROUTES } from '@/config/routes';
-import { COLORS, SPACING } from '@/config/theme';
-import { clientSearchIndex } from '@/domain/rules';
-import { searchIndex } from '@/store/search-text';
-import { listClients } from '@/store/clients';
+import { SPACING } from '@/config/theme';
+import { clientSearchIndex, searchIndex } from '@/domain/rules';
 import type { Client } from '@/store/types';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { refreshControl, ReloadButton } from '@/ui/refresh';
+import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 import { usePushOnce } from '@/ui/use-push-once';
 
 import { ClientItem } from './client-item';
+import { clientList } from './clientes-data';
 
 const keyOf = (client: Client) => client.id;
 const isEmpty = (clients: readonly Client[]) => clients.length === 0;
@@ -28,7 +28,7 @@ function RowGap() {
 
 /** The agent's clients, filtered in memory as the search text changes. */
 export function ClientesScreen() {
-  const load = useLoad(listClients, { tables: ['clients'] });
+  const load = useLoad(clientList);
   const { refreshing, refresh } = load;
   const [search, setSearch] = useState('');
   const all = load.data;
@@ -49,7 +49,7 @@ export function ClientesScreen() {
   const count = `${shown.length} cliente(s)`;
 
   return (
-    <View style={styles.container}>
+    <Screen>
       <View style={styles.topBar}>
         <SearchBar
           value={search}
@@ -96,12 +96,11 @@ export function ClientesScreen() {
           />
         )}
       </LoadPlaceholder>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: COLORS.background },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { COLORS } from '@/config/constants';
+import { COLORS } from '@/config/theme';
 import * as clients from '@/store/clients';
 import { listClients } from '@/store/clients';
 import { enqueueWrite } from '@/store/database';

@@ -1,23 +1,22 @@
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { clienteRoute, ROUTES, routeParam } from '@/config/routes';
-import { COLORS, SPACING } from '@/config/theme';
+import { SPACING } from '@/config/theme';
 import { showAlert } from '@/platform/alert';
-import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
-import { findLikelyDuplicate } from '@/domain/rules';
-import { createClient, listClients } from '@/store/clients';
 import type { Client, NewClient } from '@/store/types';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
 import { ChipRow } from '@/ui/chip-row';
 import { handOverClient } from '@/ui/client-handoff';
 import { failureMessage } from '@/ui/failure-message';
+import { Screen } from '@/ui/screen';
 import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
 import { useTapGuard } from '@/ui/use-tap-guard';
 
+import { findTwin, saveClient } from './clientes-data';
 import {
   EMPTY_FORM,
   MAX_LENGTHS,
@@ -97,7 +96,7 @@ export function NuevoClienteScreen() {
     setSaving(true);
     let twin: Client | null = null;
     try {
-      twin = findLikelyDuplicate(await listClients(), record);
+      twin = await findTwin(record);
     } catch {
       twin = null;
     }
@@ -130,7 +129,7 @@ export function NuevoClienteScreen() {
     if (!savingNow.take()) return;
     setSaving(true);
     try {
-      const client = await createClient(record);
+      const client = await saveClient(record);
       // Opened from a sale's client picker: the sale takes the new client as its buyer.
       if (forSale) handOverClient(client);
       showAlert(
@@ -148,83 +147,81 @@ export function NuevoClienteScreen() {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Banner
-          tone="warning"
-          placement="edge"
-          title="Verificacion OFAC pendiente"
-          message={
-            'El cliente sera marcado como "pendiente" hasta que el dispositivo se sincronice y ' +
-            'el backend confirme la verificacion SDN.'
-          }
-          style={styles.banner}
-        />
-        <TextField
-          label="Nombre completo *"
-          maxLength={MAX_LENGTHS.fullName}
-          placeholder="Ej: María García Pérez"
-          value={form.fullName}
-          onChangeText={(text) => editChecked('fullName', text)}
-          message={errors.fullName}
-          autoCapitalize="words"
-          autoCorrect={false}
-        />
-        <TextField
-          label="Telefono"
-          maxLength={MAX_LENGTHS.phone}
-          placeholder="Ej: +53 5212 3456"
-          value={form.phone}
-          onChangeText={(text) => editChecked('phone', text)}
-          message={errors.phone}
-          keyboardType="phone-pad"
-        />
-        <TextField
-          label="Municipio"
-          maxLength={MAX_LENGTHS.municipality}
-          placeholder="Ej: Plaza de la Revolución"
-          value={form.municipality}
-          onChangeText={(text) => editChecked('municipality', text)}
-          message={errors.municipality}
-          autoCapitalize="words"
-        />
-        <Text variant="label" style={styles.label}>
-          Provincia
-        </Text>
-        <ChipRow
-          options={PROVINCE_OPTIONS}
-          selected={form.province}
-          onSelect={toggleProvince}
-          style={styles.chips}
-        />
-        <TextField
-          label="Direccion"
-          maxLength={MAX_LENGTHS.address}
-          placeholder="Calle, número, apto..."
-          value={form.address}
-          onChangeText={(text) => editChecked('address', text)}
-          message={errors.address}
-          lines={2}
-        />
-        <TextField
-          label="Notas"
-          maxLength={MAX_LENGTHS.notes}
-          placeholder="Observaciones adicionales..."
-          value={form.notes}
-          onChangeText={(text) => editChecked('notes', text)}
-          message={errors.notes}
-          lines={2}
-        />
-        <Button label="Guardar cliente" onPress={save} busy={saving} size="large" />
-        <Button
-          label="Cancelar"
-          variant="text"
-          tone="secondary"
-          onPress={leave}
-          style={styles.cancel}
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <Screen kind="scroll" keyboard>
+      <Banner
+        tone="warning"
+        placement="edge"
+        title="Verificacion OFAC pendiente"
+        message={
+          'El cliente sera marcado como "pendiente" hasta que el dispositivo se sincronice y ' +
+          'el backend confirme la verificacion SDN.'
+        }
+        style={styles.banner}
+      />
+      <TextField
+        label="Nombre completo *"
+        maxLength={MAX_LENGTHS.fullName}
+        placeholder="Ej: María García Pérez"
+        value={form.fullName}
+        onChangeText={(text) => editChecked('fullName', text)}
+        message={errors.fullName}
+        autoCapitalize="words"
+        autoCorrect={false}
+      />
+      <TextField
+        label="Telefono"
+        maxLength={MAX_LENGTHS.phone}
+        placeholder="Ej: +53 5212 3456"
+        value={form.phone}
+        onChangeText={(text) => editChecked('phone', text)}
+        message={errors.phone}
+        keyboardType="phone-pad"
+      />
+      <TextField
+        label="Municipio"
+        maxLength={MAX_LENGTHS.municipality}
+        placeholder="Ej: Plaza de la Revolución"
+        value={form.municipality}
+        onChangeText={(text) => editChecked('municipality', text)}
+        message={errors.municipality}
+        autoCapitalize="words"
+      />
+      <Text variant="label" style={styles.label}>
+        Provincia
+      </Text>
+      <ChipRow
+        options={PROVINCE_OPTIONS}
+        selected={form.province}
+        onSelect={toggleProvince}
+        style={styles.chips}
+      />
+      <TextField
+        label="Direccion"
+        maxLength={MAX_LENGTHS.address}
+        placeholder="Calle, número, apto..."
+        value={form.address}
+        onChangeText={(text) => editChecked('address', text)}
+        message={errors.address}
+        lines={2}
+      />
+      <TextField
+        label="Notas"
+        maxLength={MAX_LENGTHS.notes}
+        placeholder="Observaciones adicionales..."
+        value={form.notes}
+        onChangeText={(text) => editChecked('notes', text)}
+        message={errors.notes}
+        lines={2}
+      />
+      <Button label="Guardar cliente" onPress={save} busy={saving} size="large" />
+      <Button
+        label="Cancelar"
+        variant="text"
+        tone="secondary"
+        onPress={leave}
+        style={styles.cancel}
+      />
+    </Screen>
   );
 }
 
@@ -236,8 +233,6 @@ function describeClient(client: Client): string {
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1, backgroundColor: COLORS.background },
-  content: { padding: SPACING.lg, paddingBottom: SPACING.xxl },
   banner: { marginBottom: SPACING.xl },
   label: { marginBottom: SPACING.xs },
   chips: { marginBottom: SPACING.lg },

@@ -4,6 +4,7 @@ import { countClients } from '@/store/clients';
 import { summarizeCashPaymentsSince } from '@/store/payments';
 import { countProducts, getLastProductSyncTs } from '@/store/products';
 import { countPendingSync, summarizeVentasSince } from '@/store/ventas';
+import type { Query } from '@/ui/use-load';
 
 export type HomeStats = {
   totalClients: number;
@@ -50,3 +51,9 @@ export function syncWarning(stats: HomeStats, now: number): string | null {
   if (stale) return `Datos no sincronizados (${hours}h). Conectate para actualizar.`;
   return null;
 }
+
+/** The figures of the day, read again when a client, sale, payment or product is written. */
+export const homeStats = {
+  read: loadStats,
+  tables: ['clients', 'ventas', 'payments', 'products'],
+} as const satisfies Query<HomeStats>;

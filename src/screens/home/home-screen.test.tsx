@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { COLORS } from '@/config/constants';
+import { COLORS } from '@/config/theme';
 import * as clients from '@/store/clients';
 
 import { watchAlerts } from '@test/alerts';

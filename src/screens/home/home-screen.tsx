@@ -1,22 +1,23 @@
 import { useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
 import { ROUTES, ventasRoute } from '@/config/routes';
-import { COLORS, SPACING } from '@/config/theme';
+import { SPACING } from '@/config/theme';
 import { formatCupWhole, formatLongDate } from '@/domain/format';
 import { firstName } from '@/domain/rules';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
 import { readClock } from '@/ui/clock';
 import { confirmSignOut } from '@/ui/confirm-sign-out';
-import { ReloadButton, refreshControl } from '@/ui/refresh';
+import { ReloadButton } from '@/ui/refresh';
+import { Screen } from '@/ui/screen';
 import { SectionTitle } from '@/ui/section-title';
 import { tabGlyph } from '@/ui/tab-glyph';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
-import { loadStats, syncWarning } from './home-data';
+import { homeStats, syncWarning } from './home-data';
 import { ActionRow, Figure } from './home-parts';
 import type { QuickAction } from './home-parts';
 
@@ -28,14 +29,7 @@ function logLoadError(error: unknown) {
 export function HomeScreen() {
   const { session, logout, lock, pinSet } = useAuth();
   const router = useRouter();
-  const {
-    data: stats,
-    refreshing,
-    refresh,
-  } = useLoad(loadStats, {
-    onError: logLoadError,
-    tables: ['clients', 'ventas', 'payments', 'products'],
-  });
+  const { data: stats, refreshing, refresh } = useLoad(homeStats, { onError: logLoadError });
   const now = readClock();
   // Before the first figures arrive the hours cannot be known: no banner rather than a guess.
   const warning = stats ? syncWarning(stats, now) : null;
@@ -78,11 +72,7 @@ export function HomeScreen() {
   ];
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      refreshControl={refreshControl(refreshing, refresh)}
-    >
+    <Screen kind="scroll" refresh={{ refreshing, onRefresh: refresh }}>
       <View style={styles.header}>
         <View style={styles.greeting}>
           <Text variant="figure" role="heading">
@@ -144,13 +134,11 @@ export function HomeScreen() {
       {actions.map((action) => (
         <ActionRow key={action.title} action={action} onPress={() => router.push(action.href)} />
       ))}
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
-  content: { padding: SPACING.lg, paddingBottom: SPACING.xxl },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: SPACING.lg },
   greeting: { flex: 1 },
   date: { marginTop: SPACING.xxs },

@@ -9,7 +9,6 @@ import { describeChange } from '@/domain/rules';
 import { exportPendingChanges } from '@/outbox/pending-export';
 import type { ExportProgress } from '@/outbox/pending-export';
 import { showAlert } from '@/platform/alert';
-import { listPendingChanges } from '@/store/sync-queue';
 import type { PendingChange } from '@/store/sync-queue';
 import { Badge } from '@/ui/badge';
 import { Button } from '@/ui/button';
@@ -18,8 +17,12 @@ import { failureMessage } from '@/ui/failure-message';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { ProgressBar } from '@/ui/progress-bar';
 import { ReloadButton, refreshControl } from '@/ui/refresh';
+import { Screen, screenContent } from '@/ui/screen';
+import { changeColor } from '@/ui/status-colors';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
+
+import { pendingChanges } from './pendientes-data';
 
 function keyOf(change: PendingChange): string {
   return change.id;
@@ -28,9 +31,7 @@ function keyOf(change: PendingChange): string {
 /** Everything that waits for upload, and the way to hand it over as one file. */
 export function PendientesScreen() {
   const { session } = useAuth();
-  const load = useLoad(listPendingChanges, {
-    tables: ['sync_queue', 'clients', 'ventas', 'payments'],
-  });
+  const load = useLoad(pendingChanges);
   const { refreshing, refresh } = load;
 
   // While an export runs: a year of work takes seconds to write, and the agent sees it move. The
@@ -63,7 +64,7 @@ export function PendientesScreen() {
   );
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <LoadPlaceholder
         load={load}
         refresh={{ refreshing, onRefresh: refresh }}
@@ -78,8 +79,7 @@ export function PendientesScreen() {
       >
         {(changes) => (
           <FlatList
-            style={styles.screen}
-            contentContainerStyle={styles.content}
+            contentContainerStyle={screenContent}
             data={changes}
             keyExtractor={keyOf}
             renderItem={renderItem}
@@ -113,7 +113,7 @@ export function PendientesScreen() {
           />
         )}
       </LoadPlaceholder>
-    </View>
+    </Screen>
   );
 }
 
@@ -124,11 +124,11 @@ function Separator() {
 }
 
 const ChangeRow = memo(function ChangeRow({ change }: { change: PendingChange }) {
-  const { kind, color, text } = describeChange(change);
+  const { kind, text } = describeChange(change);
   return (
     <View style={styles.row}>
       <View style={styles.rowTop}>
-        <Badge label={kind} color={color} />
+        <Badge label={kind} color={changeColor(change.entity_type)} />
         <Text variant="caption">{formatDateTime(change.created_at_ts)}</Text>
       </View>
       <Text variant="input" weight="medium" numberOfLines={2}>
@@ -139,8 +139,6 @@ const ChangeRow = memo(function ChangeRow({ change }: { change: PendingChange })
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
-  content: { padding: SPACING.lg, paddingBottom: SPACING.xxl },
   header: { gap: SPACING.sm, marginBottom: SPACING.md },
   countRow: {
     flexDirection: 'row',

@@ -1,13 +1,15 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
-import { COLORS, SPACING } from '@/config/theme';
-import { recordPendingChanges } from '@/store/store-marker';
+import { SPACING } from '@/config/theme';
 import type { StoreLoss } from '@/store/store-marker';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
+import { Screen } from '@/ui/screen';
 import { Text } from '@/ui/text';
+
+import { acknowledgeStoreLoss } from './store-lost-data';
 
 export type StoreLostScreenProps = {
   loss: StoreLoss;
@@ -36,7 +38,7 @@ export function StoreLostScreen({ loss, onResolved }: StoreLostScreenProps) {
     setError(null);
     try {
       if (signOut) await logout();
-      await recordPendingChanges();
+      await acknowledgeStoreLoss();
     } catch {
       setError('No se pudo guardar tu decision. Intenta de nuevo.');
       return;
@@ -45,7 +47,7 @@ export function StoreLostScreen({ loss, onResolved }: StoreLostScreenProps) {
   }
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <Screen kind="centred">
       <Text variant="title" tone="danger" role="heading" style={styles.centred}>
         Faltan datos en este dispositivo
       </Text>
@@ -80,13 +82,11 @@ export function StoreLostScreen({ loss, onResolved }: StoreLostScreenProps) {
           style={styles.action}
         />
       )}
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
-  content: { flexGrow: 1, justifyContent: 'center', padding: SPACING.xl },
   centred: { textAlign: 'center' },
   paragraph: { marginTop: SPACING.md },
   action: { marginTop: SPACING.lg },

@@ -3,6 +3,7 @@ import type { StockLevel } from '@/domain/rules';
 import { getLastProductSyncTs } from '@/store/products';
 import { getProductsWithDisplayStock } from '@/store/stock';
 import type { ProductWithDisplayStock } from '@/store/stock';
+import type { Query } from '@/ui/use-load';
 
 export type StockData = { products: ProductWithDisplayStock[]; lastSync: number };
 
@@ -22,3 +23,9 @@ export function summarise(products: readonly ProductWithDisplayStock[]): StockSu
   for (const product of products) summary[stockLevel(product.stock_display)] += 1;
   return summary;
 }
+
+/** The stock tab's read: what is left once unsynchronised sales' lines have taken theirs. */
+export const stockQuery = {
+  read: readStock,
+  tables: ['products', 'ventas', 'venta_items'],
+} as const satisfies Query<StockData>;

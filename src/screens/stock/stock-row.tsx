@@ -2,9 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SPACING, TINTS } from '@/config/theme';
-import { hasText, stockColor } from '@/domain/rules';
+import { hasText } from '@/domain/rules';
 import type { ProductWithDisplayStock } from '@/store/stock';
 import { Card } from '@/ui/card';
+import { stockColor } from '@/ui/status-colors';
 import { Text } from '@/ui/text';
 
 /** One product's line: name, SKU, what unsynchronised sales hold, and the units left. */

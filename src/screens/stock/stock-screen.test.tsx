@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
-import { COLORS } from '@/config/constants';
-import { TINTS } from '@/config/theme';
+import { COLORS, TINTS } from '@/config/theme';
 import type { Product } from '@/store/types';
 
 import { aClient, aProduct, reserveUnits } from '@test/fixtures';

@@ -3,19 +3,19 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { BORDER_WIDTH, COLORS, SPACING } from '@/config/theme';
-import { stockAge, stockSearchIndex } from '@/domain/rules';
-import { searchIndex } from '@/store/search-text';
+import { searchIndex, stockAge, stockSearchIndex } from '@/domain/rules';
 import type { ProductWithDisplayStock } from '@/store/stock';
-import { Banner } from '@/ui/banner';
 import { readClock } from '@/ui/clock';
 import { EmptyState } from '@/ui/empty-state';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { refreshControl, ReloadButton } from '@/ui/refresh';
+import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
+import { StaleStockBanner } from '@/ui/stale-stock-banner';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
-import { readStock, summarise } from './stock-data';
+import { stockQuery, summarise } from './stock-data';
 import type { StockData } from './stock-data';
 import { StockRow, SummaryBox } from './stock-row';
 
@@ -27,9 +27,9 @@ const hasNoProducts = (data: StockData) => data.products.length === 0;
  * since shows after a pull).
  */
 export function StockScreen() {
-  const load = useLoad(readStock, { tables: ['products', 'ventas', 'venta_items'] });
+  const load = useLoad(stockQuery);
   const { refreshing, refresh } = load;
-  const { hours, stale } = stockAge(load.data?.lastSync ?? 0, readClock());
+  const age = stockAge(load.data?.lastSync ?? 0, readClock());
   const [search, setSearch] = useState('');
   const clearSearch = useCallback(() => setSearch(''), []);
   // Folded once per read; the search runs on the list already read, at every keystroke.
@@ -37,19 +37,13 @@ export function StockScreen() {
   const shown = useMemo(() => searchIndex(index, search), [index, search]);
 
   return (
-    <View style={styles.screen}>
-      {stale && (
-        <Banner
-          tone="warning"
-          placement="top"
-          title={
-            hours === null
-              ? 'Stock no sincronizado — sin datos del servidor'
-              : `Stock no sincronizado (${hours}h sin actualizar)`
-          }
-          message="El stock mostrado puede diferir del servidor"
-        />
-      )}
+    <Screen>
+      <StaleStockBanner
+        age={age}
+        never="Stock no sincronizado — sin datos del servidor"
+        aged={(hours) => `Stock no sincronizado (${hours}h sin actualizar)`}
+        message="El stock mostrado puede diferir del servidor"
+      />
       <SearchBar
         value={search}
         onChangeText={setSearch}
@@ -113,7 +107,7 @@ export function StockScreen() {
           );
         }}
       </LoadPlaceholder>
-    </View>
+    </Screen>
   );
 }
 
@@ -129,7 +123,6 @@ function RowRule() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
   search: { marginHorizontal: SPACING.lg, marginTop: SPACING.md },
   summary: {
     flexDirection: 'row',

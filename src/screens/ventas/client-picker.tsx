@@ -1,21 +1,20 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { clientSearchIndex } from '@/domain/rules';
+import { clientSearchIndex, searchIndex } from '@/domain/rules';
 import { rowLabel } from '@/platform/row-label';
-import { listClients } from '@/store/clients';
-import { searchIndex } from '@/store/search-text';
 import type { Client } from '@/store/types';
 import { Button } from '@/ui/button';
 import { ClientSummary } from '@/ui/client-summary';
 import { EmptyState } from '@/ui/empty-state';
-import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { SearchBar } from '@/ui/search-bar';
 import { Sheet } from '@/ui/sheet';
 import { useLoad } from '@/ui/use-load';
 
+import { PickerList } from './picker-list';
 import { pickerStyles } from './picker-styles';
+import { pickerClients } from './ventas-data';
 
 export type ClientPickerProps = {
   visible: boolean;
@@ -29,7 +28,7 @@ const hasNoClients = (clients: readonly Client[]) => clients.length === 0;
 
 /** The sheet in which the agent chooses the buyer of a new sale; it reads at every opening. */
 export function ClientPicker({ visible, onSelect, onClose, onNewClient }: ClientPickerProps) {
-  const load = useLoad(listClients, { active: visible, tables: ['clients'] });
+  const load = useLoad(pickerClients, { active: visible });
   const [search, setSearch] = useState('');
   const clients = load.data;
   const index = useMemo(() => clientSearchIndex(clients ?? []), [clients]);
@@ -64,22 +63,15 @@ export function ClientPicker({ visible, onSelect, onClose, onNewClient }: Client
         onPress={onNewClient}
         style={styles.newClient}
       />
-      <LoadPlaceholder
+      <PickerList
         load={load}
         isEmpty={hasNoClients}
         empty={<EmptyState glyph="◉" title="Sin clientes — agrega uno primero" />}
-      >
-        {() => (
-          <FlatList
-            data={shown}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            ListEmptyComponent={<EmptyState glyph="⌕" title="Sin resultados" />}
-          />
-        )}
-      </LoadPlaceholder>
+        rows={shown}
+        keyOf={keyOf}
+        renderItem={renderItem}
+        noMatch={<EmptyState glyph="⌕" title="Sin resultados" />}
+      />
     </Sheet>
   );
 }

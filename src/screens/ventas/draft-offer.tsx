@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { COLORS, SPACING } from '@/config/theme';
+import { SPACING } from '@/config/theme';
 import { formatCup, formatDateTime } from '@/domain/format';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { Screen } from '@/ui/screen';
 import { Text } from '@/ui/text';
 
 import { cartTotal } from './cart';
@@ -21,7 +22,7 @@ export function DraftOffer({
 }) {
   const lines = draft.cart.length;
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <Screen kind="scroll" contentStyle={styles.content}>
       <Text variant="heading" role="heading">
         Venta sin terminar
       </Text>
@@ -37,12 +38,11 @@ export function DraftOffer({
       </Card>
       <Button label="Continuar venta" size="large" onPress={onContinue} />
       <Button label="Descartar" variant="text" tone="danger" onPress={onDiscard} />
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
-  content: { padding: SPACING.lg, gap: SPACING.md },
+  content: { gap: SPACING.md },
   summary: { gap: SPACING.xs },
 });

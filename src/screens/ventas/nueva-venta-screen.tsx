@@ -13,6 +13,7 @@ import { Card } from '@/ui/card';
 import { useClientHandoff } from '@/ui/client-handoff';
 import { ClientSummary } from '@/ui/client-summary';
 import { LoadingView } from '@/ui/loading-view';
+import { Screen } from '@/ui/screen';
 import { SectionTitle } from '@/ui/section-title';
 import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
@@ -111,7 +112,7 @@ export function NuevaVentaScreen() {
   );
 
   return (
-    <View style={styles.container}>
+    <Screen>
       <FlatList
         data={cart}
         keyExtractor={lineKey}
@@ -141,7 +142,7 @@ export function NuevaVentaScreen() {
         onSetQuantity={sale.setQuantity}
         onClose={closeProductPicker}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -179,7 +180,6 @@ function ClientBox({ client, onPress }: { client: Client | null; onPress: () => 
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: COLORS.background },
   content: { paddingHorizontal: SPACING.lg, paddingBottom: SPACING.xxl },
   pressed: { opacity: PRESSED_OPACITY },
   clientBox: {

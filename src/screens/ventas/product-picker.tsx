@@ -1,17 +1,14 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { BORDER_WIDTH, COLORS, DISABLED_OPACITY, RADIUS, SPACING, TOUCH_MIN } from '@/config/theme';
 import { formatCup } from '@/domain/format';
-import { productSearchIndex } from '@/domain/rules';
+import { productSearchIndex, searchIndex } from '@/domain/rules';
 import { showAlert } from '@/platform/alert';
 import { rowLabel } from '@/platform/row-label';
-import { listAvailableProducts } from '@/store/products';
-import { searchIndex } from '@/store/search-text';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
-import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { SearchBar } from '@/ui/search-bar';
 import { Sheet } from '@/ui/sheet';
 import { Text } from '@/ui/text';
@@ -20,6 +17,8 @@ import { useLoad } from '@/ui/use-load';
 
 import { cartTotal, qtyInCart } from './cart';
 import type { CartLine, ProductWithAvailability } from './cart';
+import { PickerList } from './picker-list';
+import { pickerProducts } from './ventas-data';
 import { pickerStyles } from './picker-styles';
 
 export type ProductPickerProps = {
@@ -54,10 +53,6 @@ function tooMany(available: number) {
 }
 
 // The catalogue and its availability in one statement, however many products it holds.
-function readProducts(): Promise<ProductWithAvailability[]> {
-  return listAvailableProducts();
-}
-
 const hasNoProducts = (products: readonly ProductWithAvailability[]) => products.length === 0;
 
 /**
@@ -75,10 +70,7 @@ export function ProductPicker({
 }: ProductPickerProps) {
   // Every opening reads the figures afresh: an availability shown from an earlier opening could
   // let the agent sell units another sale has taken since.
-  const load = useLoad(readProducts, {
-    active: visible,
-    tables: ['products', 'ventas', 'venta_items'],
-  });
+  const load = useLoad(pickerProducts, { active: visible });
   const products = load.data;
   const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState<ProductWithAvailability | null>(null);
@@ -195,23 +187,15 @@ export function ProductPicker({
         style={styles.search}
       />
       <View style={styles.list}>
-        <LoadPlaceholder
+        <PickerList
           load={load}
           isEmpty={hasNoProducts}
           empty={<EmptyState glyph="▦" title="Catalogo vacio — sincroniza primero" />}
-        >
-          {() => (
-            <FlatList
-              data={shown}
-              keyExtractor={keyOf}
-              renderItem={renderItem}
-              keyboardShouldPersistTaps="handled"
-              keyboardDismissMode="on-drag"
-              initialNumToRender={12}
-              windowSize={7}
-            />
-          )}
-        </LoadPlaceholder>
+          rows={shown}
+          keyOf={keyOf}
+          renderItem={renderItem}
+          long
+        />
       </View>
       <View style={styles.footer}>
         {/* A live status: the count and total are read out after each tap. */}

@@ -7,6 +7,7 @@ import { statusLabel, ventaRef } from '@/domain/rules';
 import { rowLabel } from '@/platform/row-label';
 import { Badge } from '@/ui/badge';
 import { Card } from '@/ui/card';
+import { saleStatusColor } from '@/ui/status-colors';
 import { Text } from '@/ui/text';
 
 import type { VentaWithClient } from './ventas-data';
@@ -20,6 +21,7 @@ type VentaCardProps = { venta: VentaWithClient; onOpen: (id: string) => void };
  */
 export const VentaCard = memo(function VentaCard({ venta, onOpen }: VentaCardProps) {
   const status = statusLabel(venta.status);
+  const statusColor = saleStatusColor(venta.status);
   const reference = ventaRef(venta);
   const clientName = venta.client?.full_name ?? 'Cliente desconocido';
   const date = formatDateTime(venta.created_at_ts);
@@ -29,7 +31,7 @@ export const VentaCard = memo(function VentaCard({ venta, onOpen }: VentaCardPro
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={rowLabel(
-        `Venta ${reference}, ${status.label}, ${clientName}, ${date}, ${total}`,
+        `Venta ${reference}, ${status}, ${clientName}, ${date}, ${total}`,
       )}
       onPress={() => onOpen(venta.id)}
       style={({ pressed }) => pressed && styles.pressed}
@@ -46,7 +48,7 @@ export const VentaCard = memo(function VentaCard({ venta, onOpen }: VentaCardPro
             {unsynced && (
               <View style={styles.dot} role="img" accessibilityLabel="Sin sincronizar" />
             )}
-            <Badge label={status.label} color={status.color} />
+            <Badge label={status} color={statusColor} />
           </View>
         </View>
         <View style={styles.line}>

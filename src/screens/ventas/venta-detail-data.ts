@@ -4,6 +4,7 @@ import { getPaymentByVentaId } from '@/store/payments';
 import { getProductsByIds } from '@/store/products';
 import type { Client, Payment, Product, Venta, VentaItem } from '@/store/types';
 import { getVentaById, getVentaItems } from '@/store/ventas';
+import type { Query } from '@/ui/use-load';
 
 export type DetailItem = VentaItem & { product: Product | null };
 
@@ -68,5 +69,16 @@ export function receiptData(
     ...sale,
     paidAt: payment.paid_at,
     reference: payment.reference ?? undefined,
+  };
+}
+
+/**
+ * The sale's page: the sale, its lines with their products, its payment and its client, read
+ * again when any of them is written.
+ */
+export function ventaDetail(id: string): Query<VentaDetail | null> {
+  return {
+    read: () => readDetail(id),
+    tables: ['ventas', 'venta_items', 'payments', 'clients', 'products'],
   };
 }

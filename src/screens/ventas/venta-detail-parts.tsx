@@ -12,6 +12,7 @@ import { Badge } from '@/ui/badge';
 import { Card } from '@/ui/card';
 import { ClientSummary } from '@/ui/client-summary';
 import { SectionTitle } from '@/ui/section-title';
+import { saleStatusColor } from '@/ui/status-colors';
 import { Text } from '@/ui/text';
 
 import { itemName } from './venta-detail-data';
@@ -21,6 +22,7 @@ import type { DetailItem, VentaDetail } from './venta-detail-data';
 export function DetailHeader({ detail }: { detail: VentaDetail }) {
   const { venta, client } = detail;
   const status = statusLabel(venta.status);
+  const statusColor = saleStatusColor(venta.status);
   const router = useRouter();
   return (
     <View>
@@ -33,7 +35,7 @@ export function DetailHeader({ detail }: { detail: VentaDetail }) {
             {venta.synced_at === 0 && (
               <Badge label="Sin sync" color={COLORS.orange} ground={TINTS.warningGround} />
             )}
-            <Badge label={status.label} color={status.color} />
+            <Badge label={status} color={statusColor} />
           </View>
         </View>
         <Text variant="secondary" style={styles.below}>

@@ -2,7 +2,7 @@ import * as Print from 'expo-print';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as Sharing from 'expo-sharing';
 
-import { COLORS } from '@/config/constants';
+import { COLORS } from '@/config/theme';
 import type { Payment, Venta } from '@/store/types';
 import { updateVentaStatus } from '@/store/ventas';
 import { shortId, shortRef } from '@/domain/format';

@@ -3,23 +3,22 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
-import { COLORS, SPACING } from '@/config/theme';
+import { SPACING } from '@/config/theme';
 import { formatCup } from '@/domain/format';
 import { isCollectable } from '@/domain/rules';
 import { showAlert } from '@/platform/alert';
 import type { Payment } from '@/store/types';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
-import { LoadingView } from '@/ui/loading-view';
-import { LoadFailed } from '@/ui/load-placeholder';
-import { Text } from '@/ui/text';
+import { RecordPlaceholder } from '@/ui/load-placeholder';
+import { Screen, screenContent } from '@/ui/screen';
 import { TotalRow } from '@/ui/total-row';
 import { useLoad } from '@/ui/use-load';
 
 import { CobrarModal } from './cobrar-modal';
 import { useCollectPayment } from './use-collect-payment';
 import { useReceiptTask } from './use-receipt-task';
-import { notaData, readDetail, receiptData } from './venta-detail-data';
+import { notaData, receiptData, ventaDetail } from './venta-detail-data';
 import { endDraftOf } from './venta-draft';
 import type { DetailItem, VentaDetail } from './venta-detail-data';
 import { DetailHeader, LineRow, PaymentSection } from './venta-detail-parts';
@@ -27,11 +26,8 @@ import { DetailHeader, LineRow, PaymentSection } from './venta-detail-parts';
 /** One sale: its lines, its payment, cash collection and the receipt. */
 export function VentaDetailScreen({ id }: { id: string }) {
   const { session } = useAuth();
-  const read = useCallback(() => readDetail(id), [id]);
-  const load = useLoad(read, {
-    tables: ['ventas', 'venta_items', 'payments', 'clients', 'products'],
-  });
-  const detail = load.data ?? undefined;
+  const load = useLoad(ventaDetail(id));
+  const shownDetail = load.data ?? undefined;
   const gestorName = session?.fullName || 'Gestor';
   const receipt = useReceiptTask();
 
@@ -39,7 +35,7 @@ export function VentaDetailScreen({ id }: { id: string }) {
     receipt.run('print', receiptData(shown, payment, gestorName));
 
   // What the collection committed is shown at once; the page goes on reading the store after it.
-  const collection = useCollectPayment(detail, load.show, (shown, payment) =>
+  const collection = useCollectPayment(shownDetail, load.show, (shown, payment) =>
     showAlert(
       'Cobro registrado',
       `Pago de ${formatCup(shown.venta.total_cup)} registrado. Estado: pendiente verificacion OFAC.`,
@@ -51,7 +47,7 @@ export function VentaDetailScreen({ id }: { id: string }) {
   );
 
   // The sale is on screen: the draft it was stored from, if any is left, is over.
-  const shownUuid = detail?.venta.local_uuid;
+  const shownUuid = shownDetail?.venta.local_uuid;
   useEffect(() => {
     if (shownUuid !== undefined) endDraftOf(shownUuid).catch(() => undefined);
   }, [shownUuid]);
@@ -61,105 +57,95 @@ export function VentaDetailScreen({ id }: { id: string }) {
     [],
   );
 
-  if (load.data === undefined) {
-    if (load.failed && !load.loading) return <LoadFailed onRetry={load.retry} />;
-    return <LoadingView />;
-  }
-  if (detail === undefined) {
-    return (
-      <View style={styles.center}>
-        <Text variant="title" tone="secondary">
-          Venta no encontrada
-        </Text>
-      </View>
-    );
-  }
-
-  const { venta, payment } = detail;
   return (
-    <View style={styles.container}>
-      <FlatList
-        data={detail.items}
-        keyExtractor={keyOf}
-        renderItem={renderLine}
-        contentContainerStyle={styles.content}
-        ListHeaderComponent={<DetailHeader detail={detail} />}
-        ListFooterComponent={
-          <View>
-            <TotalRow amountCup={venta.total_cup} ruled />
-            {payment !== null && <PaymentSection payment={payment} />}
-            <View style={styles.actions}>
-              {isCollectable(venta, payment) && (
-                <Button
-                  label={`Cobrar ${formatCup(venta.total_cup)}`}
-                  size="large"
-                  onPress={collection.openSheet}
-                />
-              )}
-              {isCollectable(venta, payment) && (
-                <Button
-                  label="Imprimir nota"
-                  accessibilityLabel="Imprimir nota de venta"
-                  variant="outline"
-                  busy={receipt.running === 'print'}
-                  disabled={receipt.running !== null}
-                  onPress={() => receipt.runNota('print', notaData(detail, gestorName))}
-                />
-              )}
-              {isCollectable(venta, payment) && receipt.canShare && (
-                <Button
-                  label="Compartir"
-                  accessibilityLabel="Compartir nota de venta"
-                  variant="outline"
-                  busy={receipt.running === 'share'}
-                  disabled={receipt.running !== null}
-                  onPress={() => receipt.runNota('share', notaData(detail, gestorName))}
-                />
-              )}
-              <Banner tone="danger" message="Pago USDT requiere conexion — bloqueado offline" />
-              {payment !== null && (
-                <Button
-                  label="Imprimir recibo"
-                  variant="outline"
-                  busy={receipt.running === 'print'}
-                  disabled={receipt.running !== null}
-                  onPress={() => printFrom(detail, payment)}
-                />
-              )}
-              {payment !== null && receipt.canShare && (
-                <Button
-                  label="Compartir recibo"
-                  variant="outline"
-                  busy={receipt.running === 'share'}
-                  disabled={receipt.running !== null}
-                  onPress={() => receipt.run('share', receiptData(detail, payment, gestorName))}
-                />
-              )}
-            </View>
-          </View>
-        }
-      />
-      <CobrarModal
-        visible={collection.sheetOpen}
-        totalCup={venta.total_cup}
-        onConfirm={collection.collect}
-        onClose={collection.closeSheet}
-      />
-    </View>
+    <Screen>
+      <RecordPlaceholder load={load} notFound="Venta no encontrada">
+        {(detail) => {
+          const { venta, payment } = detail;
+          return (
+            <>
+              <FlatList
+                data={detail.items}
+                keyExtractor={keyOf}
+                renderItem={renderLine}
+                contentContainerStyle={screenContent}
+                ListHeaderComponent={<DetailHeader detail={detail} />}
+                ListFooterComponent={
+                  <View>
+                    <TotalRow amountCup={venta.total_cup} ruled />
+                    {payment !== null && <PaymentSection payment={payment} />}
+                    <View style={styles.actions}>
+                      {isCollectable(venta, payment) && (
+                        <Button
+                          label={`Cobrar ${formatCup(venta.total_cup)}`}
+                          size="large"
+                          onPress={collection.openSheet}
+                        />
+                      )}
+                      {isCollectable(venta, payment) && (
+                        <Button
+                          label="Imprimir nota"
+                          accessibilityLabel="Imprimir nota de venta"
+                          variant="outline"
+                          busy={receipt.running === 'print'}
+                          disabled={receipt.running !== null}
+                          onPress={() => receipt.runNota('print', notaData(detail, gestorName))}
+                        />
+                      )}
+                      {isCollectable(venta, payment) && receipt.canShare && (
+                        <Button
+                          label="Compartir"
+                          accessibilityLabel="Compartir nota de venta"
+                          variant="outline"
+                          busy={receipt.running === 'share'}
+                          disabled={receipt.running !== null}
+                          onPress={() => receipt.runNota('share', notaData(detail, gestorName))}
+                        />
+                      )}
+                      <Banner
+                        tone="danger"
+                        message="Pago USDT requiere conexion — bloqueado offline"
+                      />
+                      {payment !== null && (
+                        <Button
+                          label="Imprimir recibo"
+                          variant="outline"
+                          busy={receipt.running === 'print'}
+                          disabled={receipt.running !== null}
+                          onPress={() => printFrom(detail, payment)}
+                        />
+                      )}
+                      {payment !== null && receipt.canShare && (
+                        <Button
+                          label="Compartir recibo"
+                          variant="outline"
+                          busy={receipt.running === 'share'}
+                          disabled={receipt.running !== null}
+                          onPress={() =>
+                            receipt.run('share', receiptData(detail, payment, gestorName))
+                          }
+                        />
+                      )}
+                    </View>
+                  </View>
+                }
+              />
+              <CobrarModal
+                visible={collection.sheetOpen}
+                totalCup={venta.total_cup}
+                onConfirm={collection.collect}
+                onClose={collection.closeSheet}
+              />
+            </>
+          );
+        }}
+      </RecordPlaceholder>
+    </Screen>
   );
 }
 
 const keyOf = (item: DetailItem) => item.id;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: COLORS.background },
-  content: { padding: SPACING.lg, paddingBottom: SPACING.xxl },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: SPACING.xl,
-    backgroundColor: COLORS.background,
-  },
   actions: { gap: SPACING.md, marginTop: SPACING.xl },
 });

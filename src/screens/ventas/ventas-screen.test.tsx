@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
-import { COLORS } from '@/config/constants';
+import { COLORS } from '@/config/theme';
 import { createClient } from '@/store/clients';
 import { shortRef } from '@/domain/format';
 
 import { renderSignedIn } from '@test/render-app';
 import { insertRow, withRaw, type RawRow } from '@test/store-helpers';
 import { waitForLoaded } from '@test/sheets';
-import { statusLabel } from '@/domain/rules';
 
 jest.setTimeout(30_000);
 
@@ -46,19 +45,7 @@ function cards() {
   return screen.getAllByRole('button', { name: /^Venta YR-/ });
 }
 
-describe('statusLabel', () => {
-  test.each([
-    ['draft', 'Borrador', COLORS.textSecondary],
-    ['confirmed', 'Confirmada', COLORS.primary],
-    ['delivered', 'Entregada', COLORS.success],
-    ['cancelled', 'Cancelada', COLORS.danger],
-    ['returned', 'returned', COLORS.textSecondary],
-    ['constructor', 'constructor', COLORS.textSecondary],
-    ['', '', COLORS.textSecondary],
-  ])('%p reads %p', (status, label, color) => {
-    expect(statusLabel(status)).toEqual({ label, color });
-  });
-
+describe("a sale's status badge", () => {
   test.each([
     ['confirmed', 'Confirmada', COLORS.primary],
     ['delivered', 'Entregada', COLORS.success],

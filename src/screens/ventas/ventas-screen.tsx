@@ -8,26 +8,24 @@ import type { VentasFiltro } from '@/config/routes';
 import { BORDER_WIDTH, COLORS, SPACING, TOUCH_MIN } from '@/config/theme';
 import { summarizeVentas } from '@/domain/cobros';
 import { formatCup } from '@/domain/format';
-import { ventaSearchIndex } from '@/domain/rules';
-import { searchIndex } from '@/store/search-text';
+import { searchIndex, ventaSearchIndex } from '@/domain/rules';
 import { Button } from '@/ui/button';
 import { ChipRow } from '@/ui/chip-row';
 import type { ChipOption } from '@/ui/chip-row';
 import { EmptyState } from '@/ui/empty-state';
 import { LoadPlaceholder } from '@/ui/load-placeholder';
 import { ReloadButton, refreshControl } from '@/ui/refresh';
+import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
 import { Text } from '@/ui/text';
 import { useLoad } from '@/ui/use-load';
 
 import { VentaCard } from './venta-card';
-import { readVentas, readVentasPorCobrar } from './ventas-data';
+import { allVentas, ventasPorCobrar } from './ventas-data';
 import type { VentaWithClient } from './ventas-data';
 
 const keyOf = (venta: VentaWithClient) => venta.id;
 const isEmpty = (ventas: readonly VentaWithClient[]) => ventas.length === 0;
-
-const TABLES = ['ventas', 'clients', 'payments'] as const;
 
 const FILTROS: readonly ChipOption<VentasFiltro>[] = [
   { key: 'todas', label: 'Todas' },
@@ -56,11 +54,8 @@ function countLine(
 export function VentasScreen({ filtro = 'todas' }: { filtro?: VentasFiltro }) {
   const router = useRouter();
   // Only the list on screen reads; each reads afresh when it is chosen.
-  const todas = useLoad(readVentas, { tables: TABLES, active: filtro === 'todas' });
-  const porCobrar = useLoad(readVentasPorCobrar, {
-    tables: TABLES,
-    active: filtro === 'por-cobrar',
-  });
+  const todas = useLoad(allVentas, { active: filtro === 'todas' });
+  const porCobrar = useLoad(ventasPorCobrar, { active: filtro === 'por-cobrar' });
   const load = filtro === 'todas' ? todas : porCobrar;
   const { refreshing, refresh } = load;
   const select = useCallback((key: VentasFiltro) => router.setParams({ filtro: key }), [router]);
@@ -77,7 +72,7 @@ export function VentasScreen({ filtro = 'todas' }: { filtro?: VentasFiltro }) {
   );
 
   return (
-    <View style={styles.container}>
+    <Screen>
       <View style={styles.topBar}>
         <Text variant="heading" weight="bold" role="heading">
           Mis Ventas
@@ -146,7 +141,7 @@ export function VentasScreen({ filtro = 'todas' }: { filtro?: VentasFiltro }) {
           />
         )}
       </LoadPlaceholder>
-    </View>
+    </Screen>
   );
 }
 
@@ -155,7 +150,6 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: COLORS.background },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
