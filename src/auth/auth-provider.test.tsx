@@ -68,11 +68,14 @@ describe('restoring the stored state', () => {
     expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
   });
 
-  test('a failing store ends in "unauthenticated", never stays loading', async () => {
+  test('a failing store ends in "unauthenticated", never stays loading, and says why in the log', async () => {
     await persistSession({ ...SESSION, loginAt: Date.now() });
     __failures.get = new Error('keystore locked');
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { result } = await mountProvider();
     expect(result.current).toMatchObject({ status: 'unauthenticated', pinSet: false });
+    expect(logged).toHaveBeenCalledWith('[Auth] session not restored:', 'keystore locked');
+    logged.mockRestore();
   });
 });
 
@@ -133,6 +136,7 @@ describe('operations', () => {
   );
 
   test('a login whose PIN check cannot read the store keeps no session', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { result } = await mountProvider();
     const getItem = secureStore.getItem;
     jest
@@ -147,6 +151,8 @@ describe('operations', () => {
     expect(outcome).toEqual({ error: 'No se pudo guardar la sesion. Intenta de nuevo.' });
     expect(result.current.status).toBe('unauthenticated');
     expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
+    expect(logged).toHaveBeenCalledWith('[Auth] login not kept:', 'keystore locked');
+    logged.mockRestore();
   });
 
   test('a refused login returns the service message and changes nothing', async () => {
@@ -294,6 +300,7 @@ describe("a device holding one agent's unsynchronised records", () => {
   });
 
   test('an owner that cannot be recorded at sign-in keeps no session', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { result } = await mountProvider();
     const setItem = secureStore.setItem;
     jest
@@ -308,6 +315,8 @@ describe("a device holding one agent's unsynchronised records", () => {
     expect(outcome).toEqual({ error: 'No se pudo guardar la sesion. Intenta de nuevo.' });
     expect(result.current.status).toBe('unauthenticated');
     expect(__items.has(SECURE_STORE_SESSION)).toBe(false);
+    expect(logged).toHaveBeenCalledWith('[Auth] login not kept:', 'keystore full');
+    logged.mockRestore();
   });
 });
 
