@@ -1,4 +1,6 @@
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
+
+import { getDatabase } from '@/store/database';
 
 import { storeEarlierLogin } from './session-fixture';
 
@@ -16,5 +18,11 @@ export function renderApp(initialUrl = '/') {
 /** The app at a URL for an agent signed in on an earlier launch, without a PIN. */
 export async function renderSignedIn(initialUrl: string) {
   await storeEarlierLogin();
-  return renderApp(initialUrl);
+  const app = renderApp(initialUrl);
+  // The root layout draws nothing until the store is open: that update lands inside act.
+  await act(async () => {
+    await getDatabase();
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+  return app;
 }
