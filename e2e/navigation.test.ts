@@ -20,10 +20,12 @@ const FALLBACK = 'Esta pantalla no se pudo mostrar';
 
 /**
  * The fallback on screen. The fault makes every screen that formats an amount throw, so a tab
- * kept mounted out of sight may draw its own fallback meanwhile; only the visible one counts.
+ * kept mounted out of sight may draw its own fallback meanwhile; only the one on screen counts.
+ * A tab out of sight keeps its box (it is only hidden from assistive technology and covered),
+ * so "visible" in the layout sense would count it: the accessibility tree is what tells.
  */
 function fallback() {
-  return page.getByText(FALLBACK).filter({ visible: true });
+  return page.getByRole('heading', { name: FALLBACK });
 }
 
 let context: BrowserContext;
