@@ -103,6 +103,14 @@ export function Button({
   );
 }
 
+/**
+ * The outline button's frame, for a pressable that looks like a button but is something else (a
+ * link): one look for both, and the same thumb-sized target.
+ */
+export function outlineFrame(tone: Tone, pressed: boolean): StyleProp<ViewStyle> {
+  return [styles.base, styles.outline, { borderColor: TONES[tone] }, pressed && styles.pressed];
+}
+
 const styles = StyleSheet.create({
   base: {
     minHeight: TOUCH_MIN + SPACING.xs,

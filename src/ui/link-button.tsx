@@ -1,19 +1,11 @@
 import { Pressable, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import {
-  BORDER_WIDTH,
-  COLORS,
-  PRESSED_OPACITY,
-  RADIUS,
-  SPACING,
-  TONES,
-  TOUCH_MIN,
-} from '@/config/theme';
 import type { Tone } from '@/config/theme';
 import { showAlert } from '@/platform/alert';
 import { linkBehaviour } from '@/platform/external-link';
 
+import { outlineFrame } from './button';
 import { Text } from './text';
 import { useTapGuard } from './use-tap-guard';
 
@@ -61,12 +53,7 @@ export function LinkButton({
       accessibilityLabel={accessibilityLabel ?? label}
       onPress={onPress}
       {...anchor}
-      style={({ pressed }) => [
-        styles.base,
-        { borderColor: TONES[tone] },
-        pressed && styles.pressed,
-        style,
-      ]}
+      style={({ pressed }) => [outlineFrame(tone, pressed), style]}
     >
       <Text variant="input" weight="semibold" tone={tone} style={styles.label} numberOfLines={1}>
         {label}
@@ -76,16 +63,5 @@ export function LinkButton({
 }
 
 const styles = StyleSheet.create({
-  base: {
-    minHeight: TOUCH_MIN + SPACING.xs,
-    paddingHorizontal: SPACING.lg,
-    paddingVertical: SPACING.sm,
-    borderRadius: RADIUS.md,
-    borderWidth: BORDER_WIDTH.outline,
-    backgroundColor: COLORS.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: PRESSED_OPACITY },
   label: { textAlign: 'center' },
 });

@@ -41,6 +41,17 @@ export function Sheet({
   function requestLeave() {
     if (!closeDisabled) leave();
   }
+  // One way out, at the side it is looked for: back at the left, close at the right; the other
+  // side keeps its room so the title stays centred.
+  const control = (
+    <HeaderControl
+      glyph={onBack !== undefined ? '‹' : '×'}
+      label={onBack !== undefined ? 'Volver' : 'Cerrar'}
+      onPress={requestLeave}
+      disabled={closeDisabled}
+    />
+  );
+  const space = <View style={styles.controlSpace} />;
   return (
     <Modal
       visible={visible}
@@ -63,29 +74,11 @@ export function Sheet({
         />
         <View style={styles.panel} role="group" aria-label={title}>
           <View style={styles.header}>
-            {onBack !== undefined ? (
-              <HeaderControl
-                glyph="‹"
-                label="Volver"
-                onPress={requestLeave}
-                disabled={closeDisabled}
-              />
-            ) : (
-              <View style={styles.controlSpace} />
-            )}
+            {onBack !== undefined ? control : space}
             <Text variant="title" style={styles.title} role="heading" numberOfLines={1}>
               {title}
             </Text>
-            {onBack === undefined ? (
-              <HeaderControl
-                glyph="×"
-                label="Cerrar"
-                onPress={requestLeave}
-                disabled={closeDisabled}
-              />
-            ) : (
-              <View style={styles.controlSpace} />
-            )}
+            {onBack === undefined ? control : space}
           </View>
           <View style={styles.body}>{children}</View>
         </View>

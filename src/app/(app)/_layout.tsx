@@ -1,31 +1,22 @@
 import { Stack } from 'expo-router';
 
-import { useAuth } from '@/auth/auth-provider';
 import { SCREEN_TITLES } from '@/config/routes';
 import { COLORS, HEADER_OPTIONS } from '@/config/theme';
-import { DrawErrorBoundary } from '@/ui/draw-error-boundary';
 import { HeaderBack } from '@/ui/header-back';
-import { RouteErrorScreen, routeErrorFallback } from '@/screens/navegacion/route-error-screen';
+import { RouteErrorScreen } from '@/screens/navegacion/route-error-screen';
+import { SignedInScreen } from '@/screens/navegacion/signed-in-screen';
 
 // What the stack's own frame throws while drawing is caught here, so the rest of the app stays.
 export { RouteErrorScreen as ErrorBoundary };
 
 export default function AppLayout() {
-  const { status } = useAuth();
-  const signedIn = status === 'authenticated';
   return (
     <Stack
-      // Nothing of the signed-in app is drawn, read or written before the agent is signed in and
-      // unlocked: a screen behind the PIN would show the agent's data, and act on it. The routes
-      // stay, so the app goes back to the one it was opened on once the PIN is given.
-      // (The tabs hide their own screens the same way; their navigator stays.)
-      // Each stacked screen has its own catch for a throw while drawing (the tabs have theirs):
-      // its header and way back stay, and "Reintentar" draws it again.
-      screenLayout={({ children, route }) => {
-        if (route.name === '(tabs)') return children;
-        if (!signedIn) return <></>;
-        return <DrawErrorBoundary fallback={routeErrorFallback}>{children}</DrawErrorBoundary>;
-      }}
+      // Each stacked screen is drawn only for the signed-in, unlocked agent, with its own catch for
+      // a throw while drawing; the tabs lay out theirs the same way.
+      screenLayout={({ children, route }) =>
+        route.name === '(tabs)' ? children : <SignedInScreen>{children}</SignedInScreen>
+      }
       screenOptions={({ navigation }) => ({
         ...HEADER_OPTIONS,
         contentStyle: { backgroundColor: COLORS.background },

@@ -1,12 +1,11 @@
 import { Tabs } from 'expo-router';
 
-import { useAuth } from '@/auth/auth-provider';
 import { TAB_TITLES } from '@/config/routes';
 import { COLORS, HEADER_OPTIONS, TYPE } from '@/config/theme';
-import { DrawErrorBoundary } from '@/ui/draw-error-boundary';
 import { tabGlyph } from '@/ui/tab-glyph';
 import { Text } from '@/ui/text';
-import { RouteErrorScreen, routeErrorFallback } from '@/screens/navegacion/route-error-screen';
+import { RouteErrorScreen } from '@/screens/navegacion/route-error-screen';
+import { SignedInScreen } from '@/screens/navegacion/signed-in-screen';
 
 const TABS = Object.entries(TAB_TITLES);
 
@@ -14,19 +13,11 @@ const TABS = Object.entries(TAB_TITLES);
 export { RouteErrorScreen as ErrorBoundary };
 
 export default function TabsLayout() {
-  const { status } = useAuth();
-  const signedIn = status === 'authenticated';
   return (
     <Tabs
-      // No tab is drawn (nor reads the store) before the agent is signed in and unlocked.
-      // Each tab has its own catch for a throw while drawing: the bar stays and the tab retries.
-      screenLayout={({ children }) =>
-        signedIn ? (
-          <DrawErrorBoundary fallback={routeErrorFallback}>{children}</DrawErrorBoundary>
-        ) : (
-          <></>
-        )
-      }
+      // No tab is drawn (nor reads the store) before the agent is signed in and unlocked, and each
+      // has its own catch for a throw while drawing: the bar stays and the tab retries.
+      screenLayout={({ children }) => <SignedInScreen>{children}</SignedInScreen>}
       screenOptions={({ route }) => ({
         ...HEADER_OPTIONS,
         tabBarStyle: { backgroundColor: COLORS.background, borderTopColor: COLORS.border },
