@@ -242,6 +242,11 @@ export function buildSealedCierreHtml(
   );
 }
 
+/** Prints or shares the day's close. */
+export function issueCierre(task: DocumentTask, data: CierreData): Promise<void> {
+  return issueDocument(task, cierreDiaDocument(data));
+}
+
 /** A sealed close as a document to issue, counted per close. */
 export function sealedCierreDocument(data: SealedCierreData): IssuedDocument {
   return {
