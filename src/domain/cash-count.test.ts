@@ -4,6 +4,7 @@ import {
   countedTotal,
   parseAmount,
   parsePieces,
+  readCashCount,
 } from '@/domain/cash-count';
 
 describe('the cash count', () => {
@@ -59,5 +60,48 @@ describe('the cash count', () => {
     ['-5', null],
   ])('amount typed %p', (text, amount) => {
     expect(parseAmount(text)).toBe(amount);
+  });
+
+  test.each([
+    [
+      'pieces as typed, blanks as none',
+      'denominations',
+      { '1000': '3', '100': ' 3 ', '50': '' },
+      '',
+      { ok: true, countedCup: 3300, denominations: { '1000': 3, '100': 3 } },
+    ],
+    [
+      'a typed total, whatever the pieces say',
+      'total',
+      { '50': 'x' },
+      '3,320.50',
+      { ok: true, countedCup: 3320.5, denominations: {} },
+    ],
+    [
+      'the first face value that is no whole number',
+      'denominations',
+      { '1000': '1', '50': '2.5', '5': 'x' },
+      '',
+      { ok: false, message: 'La cantidad de 50 CUP no es un número entero' },
+    ],
+    [
+      'a total that is no amount',
+      'total',
+      {},
+      '3320.505',
+      { ok: false, message: 'Escribe el total contado, p. ej. 3320.50' },
+    ],
+  ] as const)('the fields read as a count: %s', (_, mode, pieces, total, reading) => {
+    expect(readCashCount(mode, pieces, total, 3320)).toMatchObject(reading);
+  });
+
+  test('a count that reads carries its difference against the cash expected', () => {
+    const reading = readCashCount('total', {}, '3300', 3320);
+    expect(reading).toEqual({
+      ok: true,
+      countedCup: 3300,
+      denominations: {},
+      difference: { amountCup: -20, sign: 'short' },
+    });
   });
 });

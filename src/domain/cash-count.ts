@@ -81,3 +81,46 @@ export const DIFFERENCE_LABELS: Record<CashDifference['sign'], string> = {
 export function cierreName(number: number): string {
   return `Cierre #${number}`;
 }
+
+/** How the agent counts: piece by piece, or one total. */
+export type CountMode = CashCount['kind'];
+
+/** What the count adds up to now, or why it cannot be read yet. */
+export type CountReading =
+  | { ok: true; countedCup: number; denominations: DenominationCounts; difference: CashDifference }
+  | { ok: false; message: string };
+
+/**
+ * The count as typed in the close's fields (pieces per face value as text, or one total), against
+ * the cash expected; the first field that is not a count says why.
+ */
+export function readCashCount(
+  mode: CountMode,
+  pieces: Record<string, string>,
+  total: string,
+  expectedCup: number,
+): CountReading {
+  let count: CashCount;
+  if (mode === 'total') {
+    const typed = parseAmount(total);
+    if (typed === null) return { ok: false, message: 'Escribe el total contado, p. ej. 3320.50' };
+    count = { kind: 'total', totalCup: typed };
+  } else {
+    const counts: DenominationCounts = {};
+    for (const face of CUP_DENOMINATIONS) {
+      const parsed = parsePieces(pieces[String(face)] ?? '');
+      if (parsed === null) {
+        return { ok: false, message: `La cantidad de ${face} CUP no es un número entero` };
+      }
+      counts[String(face)] = parsed;
+    }
+    count = { kind: 'denominations', counts };
+  }
+  const countedCup = countedTotal(count);
+  return {
+    ok: true,
+    countedCup,
+    denominations: count.kind === 'denominations' ? countedPieces(count.counts) : {},
+    difference: cashDifference(expectedCup, countedCup),
+  };
+}

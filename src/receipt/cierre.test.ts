@@ -1,14 +1,10 @@
-import * as Print from 'expo-print';
-import * as Sharing from 'expo-sharing';
 import { JSDOM } from 'jsdom';
 
 import { buildCierreHtml, printCierre, shareCierre, type CierreData } from '@/receipt/cierre';
 
 // The print dialog, the PDF renderer and the share sheet are the test fake
 // (test/print-share-fake.ts) under the app's own print and share adapters, which run for real.
-const printAsync = Print.printAsync as jest.Mock;
-const printToFileAsync = Print.printToFileAsync as jest.Mock;
-const shareAsync = Sharing.shareAsync as jest.Mock;
+import { printAsync, printToFileAsync, shareAsync } from '@test/print-share-fake';
 
 beforeEach(() => {
   jest.resetAllMocks();

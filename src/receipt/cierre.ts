@@ -18,12 +18,12 @@ import {
   BOLD,
   DOCUMENT_STYLE,
   canShareDocuments,
-  copyMark,
+  documentPage,
   escapeHtml,
   issueDocument,
-  pageRule,
   present,
   px,
+  section,
 } from './html';
 import type { DocumentOptions, DocumentTask, IssuedDocument } from './html';
 
@@ -117,47 +117,32 @@ function clientesList(data: CierreData): string {
  */
 export function buildCierreHtml(data: CierreData, options: DocumentOptions = {}): string {
   const { pendientes } = data;
-  return `<!DOCTYPE html>
-<html lang="es">
-<head>
-<meta charset="UTF-8">
-<meta name="viewport" content="width=device-width, initial-scale=1.0">
-<title>Cierre del día — Yarev</title>
-<style>${pageRule(options)}${STYLE}</style>
-</head>
-<body>
-<div class="header">
-  <div class="logo">Yarev</div>
-  <div class="title">Cierre del día</div>
-  <div class="meta">${escapeHtml(formatLongDate(new Date(data.dayStart)))}</div>
-  <div class="meta">Gestor: ${escapeHtml(data.gestorName)}</div>
-  <div class="meta">Generado: ${escapeHtml(formatDateTime(data.readAt))}</div>${copyMark(options)}
-</div>
-<div class="section">
-  <div class="section-title">Resumen</div>
-  <table>
+  const resumen = `<table>
     ${figureRow('Ventas de hoy', data.ventas, 'venta(s)')}
     ${figureRow('Efectivo cobrado hoy', data.cobrado, 'cobro(s)')}
     ${figureRow('Por cobrar (cualquier dia)', data.porCobrar, 'venta(s)')}
-  </table>
-</div>
-<div class="section">
-  <div class="section-title">Cobros en efectivo</div>
-  ${cobrosTable(data)}
-</div>
-<div class="section">
-  <div class="section-title">Clientes nuevos (${escapeHtml(data.clientesNuevos.length)})</div>
-  ${clientesList(data)}
-</div>
-<div class="section">
-  <div class="section-title">Pendientes de sincronizar</div>
-  <div>${escapeHtml(`${pendientes.total} cambio(s): ${pendientes.clientes} cliente(s), ${pendientes.ventas} venta(s), ${pendientes.cobros} cobro(s)`)}</div>
-</div>
-<div class="offline-note">Cierre generado sin conexion. Los cobros quedan sujetos a verificacion OFAC en la proxima sincronizacion.</div>
-<div class="footer">Yarev Marketplace — Documento sin valor fiscal oficial</div>
-</body>
-</html>
-`;
+  </table>`;
+  const waiting = `${pendientes.total} cambio(s): ${pendientes.clientes} cliente(s), ${pendientes.ventas} venta(s), ${pendientes.cobros} cobro(s)`;
+  return documentPage(
+    {
+      title: 'Cierre del día — Yarev',
+      style: STYLE,
+      header: [
+        '<div class="title">Cierre del día</div>',
+        `<div class="meta">${escapeHtml(formatLongDate(new Date(data.dayStart)))}</div>`,
+        `<div class="meta">Gestor: ${escapeHtml(data.gestorName)}</div>`,
+        `<div class="meta">Generado: ${escapeHtml(formatDateTime(data.readAt))}</div>`,
+      ],
+      body: [
+        section('Resumen', resumen),
+        section('Cobros en efectivo', cobrosTable(data)),
+        section(`Clientes nuevos (${data.clientesNuevos.length})`, clientesList(data)),
+        section('Pendientes de sincronizar', `<div>${escapeHtml(waiting)}</div>`),
+        '<div class="offline-note">Cierre generado sin conexion. Los cobros quedan sujetos a verificacion OFAC en la proxima sincronizacion.</div>',
+      ],
+    },
+    options,
+  );
 }
 
 /** The day's figures so far as a document, counted per day: each print after the first is a copy. */
@@ -225,52 +210,41 @@ export function buildSealedCierreHtml(
   const difference = cashDifference(data.expectedCup, data.countedCup);
   const differenceClass = difference.sign === 'even' ? '' : ` ${difference.sign}`;
   const name = cierreName(data.number);
-  const note = present(data.note)
-    ? `<div class="section">
-  <div class="section-title">Nota</div>
-  <div class="note">${escapeHtml(data.note)}</div>
-</div>`
-    : '';
-  return `<!DOCTYPE html>
-<html lang="es">
-<head>
-<meta charset="UTF-8">
-<meta name="viewport" content="width=device-width, initial-scale=1.0">
-<title>${escapeHtml(name)} — Yarev</title>
-<style>${pageRule(options)}${STYLE}</style>
-</head>
-<body>
-<div class="header">
-  <div class="logo">Yarev</div>
-  <div class="title">${escapeHtml(name)}</div>
-  <div class="meta">Día: ${escapeHtml(formatDate(data.dayStart))}</div>
-  <div class="meta">Gestor: ${escapeHtml(data.gestorName)}</div>
-  <div class="meta">Sellado: ${escapeHtml(formatDateTime(data.sealedAt))}</div>${copyMark(options)}
-</div>
-<div class="section">
-  <div class="section-title">Efectivo</div>
-  <table>
+  const efectivo = `<table>
     <tr><td>Efectivo esperado</td><td class="num">${money(data.expectedCup)}</td></tr>
     <tr><td>Efectivo contado</td><td class="num">${money(data.countedCup)}</td></tr>
     <tr class="figure"><td>${escapeHtml(DIFFERENCE_LABELS[difference.sign])}</td><td class="num${differenceClass}">${escapeHtml(formatSignedCup(difference.amountCup))}</td></tr>
-  </table>
-</div>
-<div class="section">
-  <div class="section-title">Conteo</div>
-  ${countTable(data)}
-</div>
-<div class="section">
-  <div class="section-title">Ventas del día</div>
-  <table>
+  </table>`;
+  const ventas = `<table>
     <tr><td>${escapeHtml(`${data.salesCount} venta(s)`)}</td><td class="num">${money(data.salesTotalCup)}</td></tr>
     <tr><td>Por cobrar (cualquier dia)</td><td class="num">${money(data.toCollectCup)}</td></tr>
-  </table>
-</div>
-${note}
-<div class="footer">Yarev Marketplace — Documento sin valor fiscal oficial</div>
-</body>
-</html>
-`;
+  </table>`;
+  const body = [
+    section('Efectivo', efectivo),
+    section('Conteo', countTable(data)),
+    section('Ventas del día', ventas),
+  ];
+  if (present(data.note))
+    body.push(section('Nota', `<div class="note">${escapeHtml(data.note)}</div>`));
+  return documentPage(
+    {
+      title: `${name} — Yarev`,
+      style: STYLE,
+      header: [
+        `<div class="title">${escapeHtml(name)}</div>`,
+        `<div class="meta">Día: ${escapeHtml(formatDate(data.dayStart))}</div>`,
+        `<div class="meta">Gestor: ${escapeHtml(data.gestorName)}</div>`,
+        `<div class="meta">Sellado: ${escapeHtml(formatDateTime(data.sealedAt))}</div>`,
+      ],
+      body,
+    },
+    options,
+  );
+}
+
+/** Prints or shares the day's close. */
+export function issueCierre(task: DocumentTask, data: CierreData): Promise<void> {
+  return issueDocument(task, cierreDiaDocument(data));
 }
 
 /** A sealed close as a document to issue, counted per close. */

@@ -1,5 +1,3 @@
-import * as Print from 'expo-print';
-import * as Sharing from 'expo-sharing';
 import { JSDOM } from 'jsdom';
 
 import { buildSealedCierreHtml, issueSealedCierre } from '@/receipt/cierre';
@@ -9,9 +7,7 @@ import { buildNotaHtml, issueNota, printReceipt } from '@/receipt/receipt';
 import type { NotaData, ReceiptData } from '@/receipt/receipt';
 
 // The print dialog, PDF renderer and share sheet are the test fake; the counter is real SQLite.
-const printAsync = Print.printAsync as jest.Mock;
-const printToFileAsync = Print.printToFileAsync as jest.Mock;
-const shareAsync = Sharing.shareAsync as jest.Mock;
+import { printAsync, printToFileAsync, shareAsync } from '@test/print-share-fake';
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -99,15 +99,63 @@ const PAGE_RULES: Record<PaperWidth, string> = {
 };
 
 /** The page size the print dialog starts from, for the paper chosen. */
-export function pageRule(options: DocumentOptions): string {
+function pageRule(options: DocumentOptions): string {
   return PAGE_RULES[options.paper ?? DEFAULT_PAPER];
 }
 
 /** "COPIA 1 (impresión 2)" from the second print of a document on; nothing on the first. */
-export function copyMark(options: DocumentOptions): string {
+function copyMark(options: DocumentOptions): string {
   const copy = options.copy ?? 0;
   if (copy <= 0) return '';
   return `\n  <div class="copy-mark">COPIA ${escapeHtml(copy)} (impresión ${escapeHtml(copy + 1)})</div>`;
+}
+
+/** A paper's own parts: its title is plain text, the rest HTML already escaped. */
+export type DocumentPage = {
+  /** The page's title, as text. */
+  title: string;
+  /** The paper's style sheet: `DOCUMENT_STYLE` and the rules of its own parts. */
+  style: string;
+  /** The lines under the logo (the paper's name, its date, the agent's name). */
+  header: string[];
+  /** The sections and notes, in order. */
+  body: string[];
+  /** A last line under the footer every paper ends with, when it has one. */
+  footer?: string;
+};
+
+/**
+ * The page every paper is made of: the page size for the paper chosen, the header with the logo
+ * and the copy mark, the paper's own sections, and the footer saying it is no fiscal document.
+ */
+export function documentPage(page: DocumentPage, options: DocumentOptions): string {
+  const footer = page.footer === undefined ? '' : `<br>${page.footer}`;
+  return `<!DOCTYPE html>
+<html lang="es">
+<head>
+<meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0">
+<title>${escapeHtml(page.title)}</title>
+<style>${pageRule(options)}${page.style}</style>
+</head>
+<body>
+<div class="header">
+  <div class="logo">Yarev</div>
+  ${page.header.join('\n  ')}${copyMark(options)}
+</div>
+${page.body.join('\n')}
+<div class="footer">Yarev Marketplace — Documento sin valor fiscal oficial${footer}</div>
+</body>
+</html>
+`;
+}
+
+/** A section of a paper: its title over its content (HTML already escaped). */
+export function section(title: string, content: string): string {
+  return `<div class="section">
+  <div class="section-title">${escapeHtml(title)}</div>
+  ${content}
+</div>`;
 }
 
 /** Opens the device's print dialog with the document; completes when the dialog is done. */

@@ -1,5 +1,3 @@
-import * as Print from 'expo-print';
-import * as Sharing from 'expo-sharing';
 import { JSDOM } from 'jsdom';
 
 import { canShareFiles as browserCanShareFiles } from '@/platform/share.web';
@@ -14,10 +12,7 @@ import {
 
 // The print dialog, the PDF renderer and the share sheet are the test fake
 // (test/print-share-fake.ts) under the app's own print and share adapters, which run for real.
-const printAsync = Print.printAsync as jest.Mock;
-const printToFileAsync = Print.printToFileAsync as jest.Mock;
-const shareAsync = Sharing.shareAsync as jest.Mock;
-const isAvailableAsync = Sharing.isAvailableAsync as jest.Mock;
+import { isAvailableAsync, printAsync, printToFileAsync, shareAsync } from '@test/print-share-fake';
 
 beforeEach(() => {
   jest.resetAllMocks();

@@ -6,12 +6,12 @@ import {
   DOCUMENT_STYLE,
   SEMIBOLD,
   canShareDocuments,
-  copyMark,
+  documentPage,
   escapeHtml,
   issueDocument,
-  pageRule,
   present,
   px,
+  section,
 } from './html';
 import type { DocumentOptions, DocumentTask } from './html';
 
@@ -93,26 +93,11 @@ function itemsTable(items: ReceiptItem[], totalCup: number): string {
   </table>`;
 }
 
-/** The head every paper of a sale opens with: the page, its title and its style. */
-function documentHead(title: string, options: DocumentOptions): string {
-  return `<!DOCTYPE html>
-<html lang="es">
-<head>
-<meta charset="UTF-8">
-<meta name="viewport" content="width=device-width, initial-scale=1.0">
-<title>${escapeHtml(title)}</title>
-<style>${pageRule(options)}${STYLE}</style>
-</head>`;
-}
-
 function clientSection(name: string, municipality: string | undefined): string {
   const place = present(municipality)
     ? `\n  <div class="client-loc">${escapeHtml(municipality)}</div>`
     : '';
-  return `<div class="section">
-  <div class="section-title">Cliente</div>
-  <div class="client-name">${escapeHtml(name)}</div>${place}
-</div>`;
+  return section('Cliente', `<div class="client-name">${escapeHtml(name)}</div>${place}`);
 }
 
 /**
@@ -129,8 +114,9 @@ export function buildReceiptHtml(data: ReceiptData, options: DocumentOptions = {
     tagline: 'Marketplace MiPyme',
     at: data.paidAt,
     payment: `<div class="payment-badge">Efectivo CUP — ${total}</div>${reference}`,
-    notes:
-      '<div class="offline-note">Recibo generado sin conexion. Sujeto a verificacion OFAC en proxima sincronizacion.</div>\n',
+    notes: [
+      '<div class="offline-note">Recibo generado sin conexion. Sujeto a verificacion OFAC en proxima sincronizacion.</div>',
+    ],
     footer: 'Conserve este recibo como constancia de la operacion',
   });
 }
@@ -151,7 +137,7 @@ export function buildNotaHtml(data: NotaData, options: DocumentOptions = {}): st
     tagline: 'Nota de venta a crédito',
     at: data.soldAt,
     payment: `<div class="owed-badge">Pendiente de cobro — ${escapeHtml(formatCupTwoDecimals(data.totalCup))}</div>`,
-    notes: '',
+    notes: [],
     footer: 'Esta nota no es un recibo de pago',
   });
 }
@@ -162,7 +148,8 @@ type SaleDocumentParts = {
   tagline: string;
   at: number;
   payment: string;
-  notes: string;
+  /** What the paper adds under its payment, if anything. */
+  notes: string[];
   footer: string;
 };
 
@@ -172,31 +159,26 @@ function saleDocument(
   options: DocumentOptions,
   { title, tagline, at, payment, notes, footer }: SaleDocumentParts,
 ): string {
-  return `${documentHead(title, options)}
-<body>
-<div class="header">
-  <div class="logo">Yarev</div>
-  <div class="tagline">${tagline}</div>
-  <div class="ref">Ref: ${escapeHtml(shortRef(data.ventaLocalUuid))}</div>
-  <div class="ref">${escapeHtml(formatDateTime(at))}</div>${copyMark(options)}
-</div>
-${clientSection(data.clientName, data.clientMunicipality)}
-<div class="section">
-  <div class="section-title">Gestor</div>
-  <div>${escapeHtml(data.gestorName)}</div>
-</div>
-<div class="section">
-  <div class="section-title">Productos</div>
-  ${itemsTable(data.items, data.totalCup)}
-</div>
-<div class="section">
-  <div class="section-title">Pago</div>
-  ${payment}
-</div>
-${notes}<div class="footer">Yarev Marketplace — Documento sin valor fiscal oficial<br>${footer}</div>
-</body>
-</html>
-`;
+  return documentPage(
+    {
+      title,
+      style: STYLE,
+      header: [
+        `<div class="tagline">${tagline}</div>`,
+        `<div class="ref">Ref: ${escapeHtml(shortRef(data.ventaLocalUuid))}</div>`,
+        `<div class="ref">${escapeHtml(formatDateTime(at))}</div>`,
+      ],
+      body: [
+        clientSection(data.clientName, data.clientMunicipality),
+        section('Gestor', `<div>${escapeHtml(data.gestorName)}</div>`),
+        section('Productos', itemsTable(data.items, data.totalCup)),
+        section('Pago', payment),
+        ...notes,
+      ],
+      footer,
+    },
+    options,
+  );
 }
 
 /** The receipt as a document to issue, counted per sale. */

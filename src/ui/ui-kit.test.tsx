@@ -7,6 +7,7 @@ import { announceChanges } from '@/store/changes';
 
 import { Button } from './button';
 import { LoadPlaceholder, RecordPlaceholder } from './load-placeholder';
+import { PaperActions } from './paper-actions';
 import { Screen } from './screen';
 import { Text as KitText } from './text';
 import { useLoad } from './use-load';
@@ -377,6 +378,55 @@ describe('useTapGuard', () => {
     await act(async () => undefined);
     fireEvent.press(button);
     expect(action).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('PaperActions', () => {
+  test('each button names its paper and issues its own task; sharing only where it is offered', () => {
+    const onIssue = jest.fn();
+    const { rerender } = render(
+      <PaperActions
+        paper="nota de venta"
+        labels={{ print: 'Imprimir nota' }}
+        canShare
+        running={null}
+        onIssue={onIssue}
+      />,
+    );
+    expect(screen.getByText('Imprimir nota')).toBeOnTheScreen();
+    expect(screen.getByText('Compartir')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Compartir nota de venta' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Imprimir nota de venta' }));
+    expect(onIssue.mock.calls).toEqual([['share'], ['print']]);
+
+    rerender(
+      <PaperActions paper="nota de venta" canShare={false} running={null} onIssue={onIssue} />,
+    );
+    expect(screen.getByRole('button', { name: 'Imprimir nota de venta' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Compartir nota de venta' })).toBeNull();
+  });
+
+  test.each([
+    ['its own print', 'print:c-1', 'Imprimir Cierre #1'],
+    ['its own share', 'share:c-1', 'Compartir Cierre #1'],
+    ['another paper of the screen', 'print:c-2', null],
+  ])('while %s runs, both wait and only the one at work is busy', (_case, running, busy) => {
+    const onIssue = jest.fn();
+    render(
+      <PaperActions
+        paper="Cierre #1"
+        canShare
+        running={running}
+        keyOf={(task) => `${task}:c-1`}
+        onIssue={onIssue}
+      />,
+    );
+    for (const name of ['Imprimir Cierre #1', 'Compartir Cierre #1']) {
+      const button = screen.getByRole('button', { name, busy: name === busy });
+      expect(button).toBeDisabled();
+      fireEvent.press(button);
+    }
+    expect(onIssue).not.toHaveBeenCalled();
   });
 });
 

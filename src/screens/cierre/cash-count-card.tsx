@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SPACING } from '@/config/theme';
 import type { Tone } from '@/config/theme';
 import { CUP_DENOMINATIONS, DIFFERENCE_LABELS } from '@/domain/cash-count';
-import type { CashDifference } from '@/domain/cash-count';
+import type { CashDifference, CountMode } from '@/domain/cash-count';
 import { formatCupTwoDecimals, formatSignedCup } from '@/domain/format';
 import { AmountRow } from '@/ui/amount-row';
 import { Card } from '@/ui/card';
@@ -11,7 +11,7 @@ import { ChipRow } from '@/ui/chip-row';
 import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
 
-import type { CountMode, useCashCount } from './use-cash-count';
+import type { useCashCount } from './use-cash-count';
 
 const MODES = [
   { key: 'denominations', label: 'Billetes y monedas' },

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BORDER_WIDTH, COLORS, PRESSED_OPACITY, SPACING } from '@/config/theme';
@@ -16,18 +17,66 @@ import type { CashPaymentEntry } from '@/store/cierre';
 import type { SealedCierre } from '@/store/cierres';
 import type { Client } from '@/store/types';
 import { Button } from '@/ui/button';
+import { Card } from '@/ui/card';
+import { Chevron } from '@/ui/chevron';
+import { PaperActions } from '@/ui/paper-actions';
+import { SectionTitle } from '@/ui/section-title';
 import { Text } from '@/ui/text';
 
 import { cobroVentaRef } from './cierre-data';
 
-/** One cash payment of the day: its sale, client, paper reference, time and amount. */
-type RowProps = {
-  onOpen: () => void;
-  /** Draws the rule that parts this row from the next. */
-  ruled: boolean;
-};
+/**
+ * A section of the close that lists rows: its title, then a card of the rows, each ruled off
+ * from the next, or the line that says there is none.
+ */
+export function RowsSection<T extends { id: string }>({
+  title,
+  rows,
+  empty,
+  children: row,
+}: {
+  title: string;
+  rows: readonly T[];
+  empty: string;
+  /** Draws one row. */
+  children: (item: T) => ReactNode;
+}) {
+  return (
+    <>
+      <SectionTitle title={title} caps />
+      <Card>
+        {rows.length === 0 ? (
+          <Text tone="secondary">{empty}</Text>
+        ) : (
+          rows.map((item, index) => (
+            <View key={item.id} style={index < rows.length - 1 && styles.ruled}>
+              {row(item)}
+            </View>
+          ))
+        )}
+      </Card>
+    </>
+  );
+}
 
-export function CobroRow({ cobro, onOpen, ruled }: RowProps & { cobro: CashPaymentEntry }) {
+/** The link under a figure to the records it counts; none while it counts nothing. */
+export function RecordsLink({
+  label,
+  count,
+  onPress,
+}: {
+  label: string;
+  count: number;
+  onPress: () => void;
+}) {
+  if (count <= 0) return null;
+  return <Button label={label} variant="text" size="small" onPress={onPress} style={styles.link} />;
+}
+
+type RowProps = { onOpen: () => void };
+
+/** One cash payment of the day: its sale, client, paper reference, time and amount. */
+export function CobroRow({ cobro, onOpen }: RowProps & { cobro: CashPaymentEntry }) {
   const reference = hasText(cobro.reference)
     ? `Ref. papel: ${cobro.reference}`
     : 'Sin referencia de papel';
@@ -42,7 +91,7 @@ export function CobroRow({ cobro, onOpen, ruled }: RowProps & { cobro: CashPayme
         `Cobro ${ventaRef}, ${client}, ${reference}, ${time}, ${amount}`,
       )}
       onPress={onOpen}
-      style={({ pressed }) => [styles.row, ruled && styles.ruled, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.texts}>
         <Text weight="semibold">{`${ventaRef} · ${client}`}</Text>
@@ -59,7 +108,7 @@ export function CobroRow({ cobro, onOpen, ruled }: RowProps & { cobro: CashPayme
 }
 
 /** A client registered today; opens the client's page. */
-export function ClienteNuevoRow({ client, onOpen, ruled }: RowProps & { client: Client }) {
+export function ClienteNuevoRow({ client, onOpen }: RowProps & { client: Client }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -67,7 +116,7 @@ export function ClienteNuevoRow({ client, onOpen, ruled }: RowProps & { client: 
         [client.full_name, client.municipality].filter(hasText).join(', '),
       )}
       onPress={onOpen}
-      style={({ pressed }) => [styles.row, ruled && styles.ruled, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.texts}>
         <Text weight="semibold">{client.full_name}</Text>
@@ -77,9 +126,7 @@ export function ClienteNuevoRow({ client, onOpen, ruled }: RowProps & { client: 
           </Text>
         )}
       </View>
-      <Text variant="iconLarge" tone="secondary" aria-hidden>
-        ›
-      </Text>
+      <Chevron />
     </Pressable>
   );
 }
@@ -87,13 +134,11 @@ export function ClienteNuevoRow({ client, onOpen, ruled }: RowProps & { client: 
 /** A sealed close: its number, day, count and difference, printed or shared again from here. */
 export function SealedRow({
   sealed,
-  ruled,
   canShare,
   running,
   onIssue,
 }: {
   sealed: SealedCierre;
-  ruled: boolean;
   canShare: boolean;
   /** The close's paper button at work, if any; every paper button waits meanwhile. */
   running: string | null;
@@ -109,7 +154,7 @@ export function SealedRow({
         : 'secondary';
   return (
     <View
-      style={[styles.sealed, ruled && styles.ruled]}
+      style={styles.sealed}
       role="group"
       aria-label={`${name}, ${formatDate(sealed.day_start)}`}
     >
@@ -124,26 +169,14 @@ export function SealedRow({
         </Text>
       </View>
       <View style={styles.sealedActions}>
-        <Button
-          label="Imprimir"
-          accessibilityLabel={`Imprimir ${name}`}
-          variant="outline"
+        <PaperActions
+          paper={name}
           size="small"
-          busy={running === `print:${sealed.id}`}
-          disabled={running !== null}
-          onPress={() => onIssue('print')}
+          canShare={canShare}
+          running={running}
+          keyOf={(task) => `${task}:${sealed.id}`}
+          onIssue={onIssue}
         />
-        {canShare && (
-          <Button
-            label="Compartir"
-            accessibilityLabel={`Compartir ${name}`}
-            variant="outline"
-            size="small"
-            busy={running === `share:${sealed.id}`}
-            disabled={running !== null}
-            onPress={() => onIssue('share')}
-          />
-        )}
       </View>
     </View>
   );
@@ -166,4 +199,5 @@ const styles = StyleSheet.create({
   ruled: { borderBottomWidth: BORDER_WIDTH.hairline, borderBottomColor: COLORS.border },
   pressed: { opacity: PRESSED_OPACITY },
   texts: { flex: 1, gap: SPACING.xxs },
+  link: { alignSelf: 'flex-end', marginTop: SPACING.xs },
 });

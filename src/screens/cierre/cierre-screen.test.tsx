@@ -1,7 +1,5 @@
-import * as Print from 'expo-print';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import * as Sharing from 'expo-sharing';
 
 import { shortRef } from '@/domain/format';
 import { collectCashPayment } from '@/store/payments';
@@ -10,15 +8,11 @@ import { watchAlerts } from '@test/alerts';
 import { setClock } from '@test/clock';
 import { aClient, aProduct, aSale, lineOf } from '@test/fixtures';
 import { renderSignedIn } from '@test/render-app';
-
-jest.setTimeout(30_000);
-
 // The print dialog, the PDF renderer and the share sheet are the test fake
 // (test/print-share-fake.ts) under the app's own print and share adapters, which run for real.
-const printAsync = Print.printAsync as jest.Mock;
-const printToFileAsync = Print.printToFileAsync as jest.Mock;
-const shareAsync = Sharing.shareAsync as jest.Mock;
-const isAvailableAsync = Sharing.isAvailableAsync as jest.Mock;
+import { isAvailableAsync, printAsync, printToFileAsync, shareAsync } from '@test/print-share-fake';
+
+jest.setTimeout(30_000);
 
 const TOM = `<b>"Tom & Jerry's"</b>`;
 const TOM_ESCAPED = '&lt;b&gt;&quot;Tom &amp; Jerry&#39;s&quot;&lt;/b&gt;';

@@ -6,7 +6,7 @@ import { SPACING } from '@/config/theme';
 import { cashDifference, cierreName, DIFFERENCE_LABELS } from '@/domain/cash-count';
 import { formatCup, formatDateTime, formatLongDate, formatSignedCup } from '@/domain/format';
 import { showAlert } from '@/platform/alert';
-import { issueSealedCierre, printCierre, shareCierre } from '@/receipt/cierre';
+import { issueCierre, issueSealedCierre } from '@/receipt/cierre';
 import { PAPER_WIDTHS } from '@/receipt/paper';
 import type { SealedCierre } from '@/store/cierres';
 import { AmountRow } from '@/ui/amount-row';
@@ -15,6 +15,7 @@ import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { ChipRow } from '@/ui/chip-row';
 import { RecordPlaceholder } from '@/ui/load-placeholder';
+import { PaperActions } from '@/ui/paper-actions';
 import { ReloadButton, refreshControl } from '@/ui/refresh';
 import { Screen, screenContent } from '@/ui/screen';
 import { SectionTitle } from '@/ui/section-title';
@@ -24,7 +25,7 @@ import { usePushOnce } from '@/ui/use-push-once';
 
 import { CashCountCard } from './cash-count-card';
 import { cierreDocument, cierreQuery, sealedDocument } from './cierre-data';
-import { ClienteNuevoRow, CobroRow, SealedRow } from './cierre-parts';
+import { ClienteNuevoRow, CobroRow, RecordsLink, RowsSection, SealedRow } from './cierre-parts';
 import { useCashCount } from './use-cash-count';
 import { useCierreDocument } from './use-cierre-document';
 import { useCierreSeal } from './use-cierre-seal';
@@ -111,15 +112,11 @@ export function CierreScreen() {
                   tone={porCobrar.count > 0 ? 'warning' : 'default'}
                 />
               </Card>
-              {porCobrar.count > 0 && (
-                <Button
-                  label="Ver ventas por cobrar"
-                  variant="text"
-                  size="small"
-                  onPress={() => go(ventasRoute('por-cobrar'))}
-                  style={styles.link}
-                />
-              )}
+              <RecordsLink
+                label="Ver ventas por cobrar"
+                count={porCobrar.count}
+                onPress={() => go(ventasRoute('por-cobrar'))}
+              />
 
               <SectionTitle title="Conteo de efectivo" caps />
               <CashCountCard count={count} expectedCup={cobrado.totalCup} />
@@ -140,37 +137,21 @@ export function CierreScreen() {
                 style={styles.seal}
               />
 
-              <SectionTitle title="Cobros en efectivo" caps />
-              <Card>
-                {cierre.cobros.length === 0 ? (
-                  <Text tone="secondary">Ningun cobro hoy</Text>
-                ) : (
-                  cierre.cobros.map((cobro, index) => (
-                    <CobroRow
-                      key={cobro.id}
-                      cobro={cobro}
-                      onOpen={() => go(ventaRoute(cobro.venta_id))}
-                      ruled={index < cierre.cobros.length - 1}
-                    />
-                  ))
+              <RowsSection title="Cobros en efectivo" rows={cierre.cobros} empty="Ningun cobro hoy">
+                {(cobro) => (
+                  <CobroRow cobro={cobro} onOpen={() => go(ventaRoute(cobro.venta_id))} />
                 )}
-              </Card>
+              </RowsSection>
 
-              <SectionTitle title={`Clientes nuevos (${cierre.clientesNuevos.length})`} caps />
-              <Card>
-                {cierre.clientesNuevos.length === 0 ? (
-                  <Text tone="secondary">Ningun cliente nuevo hoy</Text>
-                ) : (
-                  cierre.clientesNuevos.map((client, index) => (
-                    <ClienteNuevoRow
-                      key={client.id}
-                      client={client}
-                      onOpen={() => go(clienteRoute(client.id))}
-                      ruled={index < cierre.clientesNuevos.length - 1}
-                    />
-                  ))
+              <RowsSection
+                title={`Clientes nuevos (${cierre.clientesNuevos.length})`}
+                rows={cierre.clientesNuevos}
+                empty="Ningun cliente nuevo hoy"
+              >
+                {(client) => (
+                  <ClienteNuevoRow client={client} onOpen={() => go(clienteRoute(client.id))} />
                 )}
-              </Card>
+              </RowsSection>
 
               <SectionTitle title="Sin sincronizar" caps />
               <Card>
@@ -181,15 +162,11 @@ export function CierreScreen() {
                   tone={pendientes.total > 0 ? 'warning' : 'default'}
                 />
               </Card>
-              {pendientes.total > 0 && (
-                <Button
-                  label="Ver pendientes"
-                  variant="text"
-                  size="small"
-                  onPress={() => go(ROUTES.pendientes)}
-                  style={styles.link}
-                />
-              )}
+              <RecordsLink
+                label="Ver pendientes"
+                count={pendientes.total}
+                onPress={() => go(ROUTES.pendientes)}
+              />
 
               <Banner
                 tone="warning"
@@ -203,43 +180,30 @@ export function CierreScreen() {
                 onSelect={paper.choose}
               />
               <View style={styles.actions}>
-                <Button
-                  label="Imprimir"
-                  accessibilityLabel="Imprimir cierre"
-                  variant="outline"
-                  busy={document.running === 'print'}
-                  disabled={document.running !== null}
-                  onPress={() => document.run('print', 'print', () => printCierre(data()))}
+                <PaperActions
+                  paper="cierre"
+                  canShare={document.canShare}
+                  running={document.running}
+                  onIssue={(task) =>
+                    document.run(task, task, (chosen) => issueCierre(chosen, data()))
+                  }
                 />
-                {document.canShare && (
-                  <Button
-                    label="Compartir"
-                    accessibilityLabel="Compartir cierre"
-                    variant="outline"
-                    busy={document.running === 'share'}
-                    disabled={document.running !== null}
-                    onPress={() => document.run('share', 'share', () => shareCierre(data()))}
-                  />
-                )}
               </View>
 
-              <SectionTitle title={`Cierres sellados (${cierre.sellados.length})`} caps />
-              <Card>
-                {cierre.sellados.length === 0 ? (
-                  <Text tone="secondary">Ningun cierre sellado todavia</Text>
-                ) : (
-                  cierre.sellados.map((sealed, index) => (
-                    <SealedRow
-                      key={sealed.id}
-                      sealed={sealed}
-                      ruled={index < cierre.sellados.length - 1}
-                      canShare={document.canShare}
-                      running={document.running}
-                      onIssue={(task) => issueSealed(sealed, task)}
-                    />
-                  ))
+              <RowsSection
+                title={`Cierres sellados (${cierre.sellados.length})`}
+                rows={cierre.sellados}
+                empty="Ningun cierre sellado todavia"
+              >
+                {(sealed) => (
+                  <SealedRow
+                    sealed={sealed}
+                    canShare={document.canShare}
+                    running={document.running}
+                    onIssue={(task) => issueSealed(sealed, task)}
+                  />
                 )}
-              </Card>
+              </RowsSection>
             </ScrollView>
           );
         }}
@@ -252,7 +216,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACING.sm },
   headerTexts: { flex: 1, gap: SPACING.xxs },
-  link: { alignSelf: 'flex-end', marginTop: SPACING.xs },
   banner: { marginTop: SPACING.xl },
   actions: { gap: SPACING.md, marginTop: SPACING.lg },
   seal: { marginTop: SPACING.md },

@@ -1,4 +1,3 @@
-import * as Print from 'expo-print';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { JSDOM } from 'jsdom';
 
@@ -9,11 +8,10 @@ import { watchAlerts } from '@test/alerts';
 import { setClock } from '@test/clock';
 import { aClient, aProduct, aSale, lineOf } from '@test/fixtures';
 import { renderSignedIn } from '@test/render-app';
+// The print dialog is the test fake (test/print-share-fake.ts); the store is real SQLite.
+import { printAsync } from '@test/print-share-fake';
 
 jest.setTimeout(30_000);
-
-// The print dialog is the test fake (test/print-share-fake.ts); the store is real SQLite.
-const printAsync = Print.printAsync as jest.Mock;
 
 const NOW = new Date(2026, 11, 23, 18, 30).getTime();
 

@@ -10,6 +10,7 @@ import { rowLabel } from '@/platform/row-label';
 import type { Payment } from '@/store/types';
 import { Badge } from '@/ui/badge';
 import { Card } from '@/ui/card';
+import { Chevron } from '@/ui/chevron';
 import { ClientSummary } from '@/ui/client-summary';
 import { SectionTitle } from '@/ui/section-title';
 import { saleStatusColor } from '@/ui/status-colors';
@@ -54,9 +55,7 @@ export function DetailHeader({ detail }: { detail: VentaDetail }) {
           style={({ pressed }) => [styles.clientBox, pressed && styles.pressed]}
         >
           <ClientSummary client={client} kind="header" />
-          <Text variant="iconLarge" tone="secondary" aria-hidden>
-            ›
-          </Text>
+          <Chevron />
         </Pressable>
       ) : (
         <Text variant="heading">Desconocido</Text>

@@ -11,6 +11,7 @@ import type { Payment } from '@/store/types';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
 import { RecordPlaceholder } from '@/ui/load-placeholder';
+import { PaperActions } from '@/ui/paper-actions';
 import { Screen, screenContent } from '@/ui/screen';
 import { TotalRow } from '@/ui/total-row';
 import { useLoad } from '@/ui/use-load';
@@ -83,23 +84,12 @@ export function VentaDetailScreen({ id }: { id: string }) {
                         />
                       )}
                       {isCollectable(venta, payment) && (
-                        <Button
-                          label="Imprimir nota"
-                          accessibilityLabel="Imprimir nota de venta"
-                          variant="outline"
-                          busy={receipt.running === 'print'}
-                          disabled={receipt.running !== null}
-                          onPress={() => receipt.runNota('print', notaData(detail, gestorName))}
-                        />
-                      )}
-                      {isCollectable(venta, payment) && receipt.canShare && (
-                        <Button
-                          label="Compartir"
-                          accessibilityLabel="Compartir nota de venta"
-                          variant="outline"
-                          busy={receipt.running === 'share'}
-                          disabled={receipt.running !== null}
-                          onPress={() => receipt.runNota('share', notaData(detail, gestorName))}
+                        <PaperActions
+                          paper="nota de venta"
+                          labels={{ print: 'Imprimir nota' }}
+                          canShare={receipt.canShare}
+                          running={receipt.running}
+                          onIssue={(task) => receipt.runNota(task, notaData(detail, gestorName))}
                         />
                       )}
                       <Banner
@@ -107,22 +97,13 @@ export function VentaDetailScreen({ id }: { id: string }) {
                         message="Pago USDT requiere conexion — bloqueado offline"
                       />
                       {payment !== null && (
-                        <Button
-                          label="Imprimir recibo"
-                          variant="outline"
-                          busy={receipt.running === 'print'}
-                          disabled={receipt.running !== null}
-                          onPress={() => printFrom(detail, payment)}
-                        />
-                      )}
-                      {payment !== null && receipt.canShare && (
-                        <Button
-                          label="Compartir recibo"
-                          variant="outline"
-                          busy={receipt.running === 'share'}
-                          disabled={receipt.running !== null}
-                          onPress={() =>
-                            receipt.run('share', receiptData(detail, payment, gestorName))
+                        <PaperActions
+                          paper="recibo"
+                          labels={{ print: 'Imprimir recibo', share: 'Compartir recibo' }}
+                          canShare={receipt.canShare}
+                          running={receipt.running}
+                          onIssue={(task) =>
+                            receipt.run(task, receiptData(detail, payment, gestorName))
                           }
                         />
                       )}
