@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Pressable, RefreshControl, Text } from 'react-native';
 
 import { COLORS, FONT_SIZE } from '@/config/theme';
@@ -6,6 +6,7 @@ import { AlertHost, showAlert } from '@/platform/alert.web';
 import { announceChanges } from '@/store/changes';
 
 import { Button } from './button';
+import { ErrorBanner } from './error-banner';
 import { LoadPlaceholder, RecordPlaceholder } from './load-placeholder';
 import { PaperActions } from './paper-actions';
 import { Screen } from './screen';
@@ -447,6 +448,18 @@ describe('Text', () => {
   ] as const)('%p draws %p in the system font', (props, expected) => {
     render(<KitText {...props}>texto</KitText>);
     expect(screen.getByText('texto')).toHaveStyle({ fontFamily: 'System', ...expected });
+  });
+});
+
+describe('ErrorBanner', () => {
+  test('a message is shown inside an alert, in the danger colour; none draws nothing', () => {
+    const { rerender } = render(<ErrorBanner message="Los PIN no coinciden" />);
+    // A box, not one focusable element: the role is looked up by its prop.
+    const alert = screen.UNSAFE_getByProps({ accessibilityRole: 'alert' });
+    expect(within(alert).getByText('Los PIN no coinciden')).toHaveStyle({ color: COLORS.danger });
+    rerender(<ErrorBanner message={null} />);
+    expect(screen.UNSAFE_queryAllByProps({ accessibilityRole: 'alert' })).toEqual([]);
+    expect(screen.queryByText('Los PIN no coinciden')).toBeNull();
   });
 });
 

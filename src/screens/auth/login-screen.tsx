@@ -7,8 +7,8 @@ import { useGuardHold } from '@/auth/navigation-guard';
 import { ROUTES } from '@/config/routes';
 import { COLORS, RADIUS, SPACING } from '@/config/theme';
 import { MAX_PASSWORD_LENGTH, checkText, textMessage } from '@/domain/text-rules';
-import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
+import { ErrorBanner } from '@/ui/error-banner';
 import { Logo } from '@/ui/logo';
 import { Screen } from '@/ui/screen';
 import { Text } from '@/ui/text';
@@ -16,6 +16,7 @@ import { TextField } from '@/ui/text-field';
 import type { TextFieldHandle } from '@/ui/text-field';
 import { useTapGuard } from '@/ui/use-tap-guard';
 
+import { FormHeading, formLayout } from './auth-form';
 import { PinSetupForm } from './pin-setup-form';
 
 export { pinDigits } from './pin-setup-form';
@@ -98,6 +99,14 @@ export function LoginScreen() {
     }
   }
 
+  // Typing in either field clears what was said of the last attempt.
+  function clearingError(set: (text: string) => void) {
+    return (text: string) => {
+      set(text);
+      setError(null);
+    };
+  }
+
   function handleSkip() {
     setPinSetup(false);
     release();
@@ -116,13 +125,8 @@ export function LoginScreen() {
         />
       ) : (
         <>
-          <Text variant="figure" weight="semibold" style={styles.title} role="heading">
-            Acceso Gestor
-          </Text>
-          <Text variant="secondary" style={styles.subtitle}>
-            Requiere conexion para el primer acceso
-          </Text>
-          {error !== null && <ErrorBox message={error} />}
+          <FormHeading title="Acceso Gestor" subtitle="Requiere conexion para el primer acceso" />
+          <ErrorBanner message={error} style={formLayout.error} />
           <TextField
             placeholder="Correo electronico"
             keyboardType="email-address"
@@ -133,11 +137,8 @@ export function LoginScreen() {
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
             value={email}
-            onChangeText={(text) => {
-              setEmail(text);
-              setError(null);
-            }}
-            style={styles.field}
+            onChangeText={clearingError(setEmail)}
+            style={formLayout.field}
           />
           <TextField
             ref={passwordField}
@@ -147,13 +148,15 @@ export function LoginScreen() {
             returnKeyType="go"
             onSubmitEditing={submitLogin}
             value={password}
-            onChangeText={(text) => {
-              setPassword(text);
-              setError(null);
-            }}
-            style={styles.field}
+            onChangeText={clearingError(setPassword)}
+            style={formLayout.field}
           />
-          <Button label="Iniciar sesion" busy={busy} onPress={submitLogin} style={styles.action} />
+          <Button
+            label="Iniciar sesion"
+            busy={busy}
+            onPress={submitLogin}
+            style={formLayout.action}
+          />
           <View style={styles.note}>
             {status === 'pin_required' ? (
               // A session is kept on this device, locked: the PIN opens it without a connection.
@@ -180,24 +183,7 @@ export function LoginScreen() {
   );
 }
 
-function ErrorBox({ message }: { message: string }) {
-  return (
-    <View accessibilityRole="alert" style={styles.error}>
-      <Banner tone="danger" message={message} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  title: { textAlign: 'center' },
-  subtitle: {
-    textAlign: 'center',
-    marginTop: SPACING.sm,
-    marginBottom: SPACING.xl,
-  },
-  error: { marginBottom: SPACING.lg },
-  field: { marginBottom: SPACING.md },
-  action: { marginTop: SPACING.sm },
   note: {
     backgroundColor: COLORS.backgroundAlt,
     borderRadius: RADIUS.md,

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { SPACING } from '@/config/theme';
-import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
-import { Text } from '@/ui/text';
+import { ErrorBanner } from '@/ui/error-banner';
 import { TextField } from '@/ui/text-field';
 import { useTapGuard } from '@/ui/use-tap-guard';
+
+import { FormHeading, formLayout } from './auth-form';
 
 /** Keeps only the digits of what was typed or pasted, at most four. */
 export function pinDigits(text: string): string {
@@ -49,43 +48,35 @@ export function PinSetupForm({ setPin, onSaved, onSkip, saveLabel }: PinSetupFor
   }
   const submit = () => guard.run(save);
 
+  // A digit typed in either field clears what was said of the last attempt.
+  function clearingError(set: (digits: string) => void) {
+    return (digits: string) => {
+      set(digits);
+      setError(null);
+    };
+  }
+
   return (
     <>
-      <Text variant="figure" weight="semibold" style={styles.title} role="heading">
-        Crear PIN de acceso
-      </Text>
-      <Text variant="secondary" style={styles.subtitle}>
-        El PIN te permitira acceder sin internet la proxima vez (4 digitos)
-      </Text>
-      {error !== null && (
-        <View accessibilityRole="alert" style={styles.error}>
-          <Banner tone="danger" message={error} />
-        </View>
-      )}
-      <PinField
-        placeholder="PIN (4 dígitos)"
-        value={pin}
-        onChange={(digits) => {
-          setPinText(digits);
-          setError(null);
-        }}
+      <FormHeading
+        title="Crear PIN de acceso"
+        subtitle="El PIN te permitira acceder sin internet la proxima vez (4 digitos)"
       />
+      <ErrorBanner message={error} style={formLayout.error} />
+      <PinField placeholder="PIN (4 dígitos)" value={pin} onChange={clearingError(setPinText)} />
       <PinField
         placeholder="Confirmar PIN"
         onSubmit={() => {
           if (pin.length === 4) submit();
         }}
         value={confirmation}
-        onChange={(digits) => {
-          setConfirmation(digits);
-          setError(null);
-        }}
+        onChange={clearingError(setConfirmation)}
       />
       <Button
         label={saveLabel}
         disabled={pin.length !== 4}
         onPress={submit}
-        style={styles.action}
+        style={formLayout.action}
       />
       {onSkip !== undefined && <Button label="Omitir por ahora" variant="text" onPress={onSkip} />}
     </>
@@ -108,19 +99,7 @@ function PinField(props: {
       maxLength={4}
       value={props.value}
       onChangeText={(text) => props.onChange(pinDigits(text))}
-      style={styles.field}
+      style={formLayout.field}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  title: { textAlign: 'center' },
-  subtitle: {
-    textAlign: 'center',
-    marginTop: SPACING.sm,
-    marginBottom: SPACING.xl,
-  },
-  error: { marginBottom: SPACING.lg },
-  field: { marginBottom: SPACING.md },
-  action: { marginTop: SPACING.sm },
-});

@@ -493,6 +493,17 @@ describe('a likely duplicate', () => {
     });
   }
 
+  /** That client on the device, then the form saved with these fields until `answer` shows. */
+  async function saveBeside(fields: Fields, answer: string) {
+    const existing = await onDevice();
+    const alerts = watchAlerts();
+    const app = await openFormFromList();
+    fill(fields);
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(alerts.titles()).toEqual([answer]));
+    return { existing, alerts, app };
+  }
+
   test.each<[string, Fields, boolean]>([
     [
       'the same phone digits, without "+53" or spaces',
@@ -503,12 +514,7 @@ describe('a likely duplicate', () => {
     ['the same name, case, accents and blanks aside', { [NAME]: '  jose  MARTINEZ ' }, true],
     ['neither', { [NAME]: 'José Martín', [PHONE]: '52345679' }, false],
   ])('%s', async (_case, fields, hinted) => {
-    const existing = await onDevice();
-    const alerts = watchAlerts();
-    await openFormFromList();
-    fill(fields);
-    fireEvent.press(saveButton());
-    await waitFor(() => expect(alerts.titles()).toEqual([hinted ? TWIN : SAVED]));
+    const { existing, alerts } = await saveBeside(fields, hinted ? TWIN : SAVED);
     if (!hinted) {
       expect(await listClients()).toHaveLength(2);
       return;
@@ -523,12 +529,7 @@ describe('a likely duplicate', () => {
   });
 
   test('"Guardar de todos modos" stores the second client', async () => {
-    await onDevice();
-    const alerts = watchAlerts();
-    await openFormFromList();
-    fill({ [NAME]: 'Jose Martinez' });
-    fireEvent.press(saveButton());
-    await waitFor(() => expect(alerts.titles()).toEqual([TWIN]));
+    const { alerts } = await saveBeside({ [NAME]: 'Jose Martinez' }, TWIN);
     act(() => alerts.press(TWIN, 'Guardar de todos modos'));
     await waitFor(() => expect(alerts.titles()).toEqual([TWIN, SAVED]));
     expect((await listClients()).map((client) => client.full_name)).toEqual([
@@ -538,24 +539,17 @@ describe('a likely duplicate', () => {
   });
 
   test('"Usar ese cliente" stores nothing and opens the client already on the device', async () => {
-    const existing = await onDevice();
-    const alerts = watchAlerts();
-    const app = await openFormFromList();
-    fill({ [NAME]: 'Otro Nombre', [PHONE]: '5234 5678' });
-    fireEvent.press(saveButton());
-    await waitFor(() => expect(alerts.titles()).toEqual([TWIN]));
+    const { existing, alerts, app } = await saveBeside(
+      { [NAME]: 'Otro Nombre', [PHONE]: '5234 5678' },
+      TWIN,
+    );
     act(() => alerts.press(TWIN, 'Usar ese cliente'));
     await waitFor(() => expect(app.getPathname()).toBe(`/cliente/${existing.id}`));
     expect(await listClients()).toEqual([existing]);
   });
 
   test('"Cancelar" keeps the form as typed, and a second save asks again', async () => {
-    await onDevice();
-    const alerts = watchAlerts();
-    await openFormFromList();
-    fill({ [NAME]: 'JOSÉ MARTÍNEZ' });
-    fireEvent.press(saveButton());
-    await waitFor(() => expect(alerts.titles()).toEqual([TWIN]));
+    const { alerts } = await saveBeside({ [NAME]: 'JOSÉ MARTÍNEZ' }, TWIN);
     act(() => alerts.press(TWIN, 'Cancelar'));
     expect(screen.getByLabelText(NAME).props.value).toBe('JOSÉ MARTÍNEZ');
     fireEvent.press(saveButton());

@@ -13,13 +13,12 @@ import { handOverClient } from '@/ui/client-handoff';
 import { failureMessage } from '@/ui/failure-message';
 import { Screen } from '@/ui/screen';
 import { Text } from '@/ui/text';
-import { TextField } from '@/ui/text-field';
 import { useTapGuard } from '@/ui/use-tap-guard';
 
 import { findTwin, saveClient } from './clientes-data';
+import { ClientField } from './nuevo-cliente-field';
 import {
   EMPTY_FORM,
-  MAX_LENGTHS,
   PROVINCE_OPTIONS,
   SAVE_FAILED,
   clientRecord,
@@ -146,6 +145,8 @@ export function NuevoClienteScreen() {
     }
   }
 
+  const fieldState = { form, errors, onEdit: editChecked };
+
   return (
     <Screen kind="scroll" keyboard>
       <Banner
@@ -158,34 +159,9 @@ export function NuevoClienteScreen() {
         }
         style={styles.banner}
       />
-      <TextField
-        label="Nombre completo *"
-        maxLength={MAX_LENGTHS.fullName}
-        placeholder="Ej: María García Pérez"
-        value={form.fullName}
-        onChangeText={(text) => editChecked('fullName', text)}
-        message={errors.fullName}
-        autoCapitalize="words"
-        autoCorrect={false}
-      />
-      <TextField
-        label="Telefono"
-        maxLength={MAX_LENGTHS.phone}
-        placeholder="Ej: +53 5212 3456"
-        value={form.phone}
-        onChangeText={(text) => editChecked('phone', text)}
-        message={errors.phone}
-        keyboardType="phone-pad"
-      />
-      <TextField
-        label="Municipio"
-        maxLength={MAX_LENGTHS.municipality}
-        placeholder="Ej: Plaza de la Revolución"
-        value={form.municipality}
-        onChangeText={(text) => editChecked('municipality', text)}
-        message={errors.municipality}
-        autoCapitalize="words"
-      />
+      <ClientField name="fullName" {...fieldState} />
+      <ClientField name="phone" {...fieldState} />
+      <ClientField name="municipality" {...fieldState} />
       <Text variant="label" style={styles.label}>
         Provincia
       </Text>
@@ -195,24 +171,8 @@ export function NuevoClienteScreen() {
         onSelect={toggleProvince}
         style={styles.chips}
       />
-      <TextField
-        label="Direccion"
-        maxLength={MAX_LENGTHS.address}
-        placeholder="Calle, número, apto..."
-        value={form.address}
-        onChangeText={(text) => editChecked('address', text)}
-        message={errors.address}
-        lines={2}
-      />
-      <TextField
-        label="Notas"
-        maxLength={MAX_LENGTHS.notes}
-        placeholder="Observaciones adicionales..."
-        value={form.notes}
-        onChangeText={(text) => editChecked('notes', text)}
-        message={errors.notes}
-        lines={2}
-      />
+      <ClientField name="address" {...fieldState} />
+      <ClientField name="notes" {...fieldState} />
       <Button label="Guardar cliente" onPress={save} busy={saving} size="large" />
       <Button
         label="Cancelar"

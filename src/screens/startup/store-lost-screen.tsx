@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
 import { SPACING } from '@/config/theme';
 import type { StoreLoss } from '@/store/store-marker';
-import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
+import { ErrorBanner } from '@/ui/error-banner';
 import { Screen } from '@/ui/screen';
 import { Text } from '@/ui/text';
 
@@ -63,11 +63,7 @@ export function StoreLostScreen({ loss, onResolved }: StoreLostScreenProps) {
         Puedes continuar con lo que queda en el dispositivo, o cerrar sesion e iniciarla de nuevo
         con conexion.
       </Text>
-      {error !== null && (
-        <View accessibilityRole="alert" style={styles.paragraph}>
-          <Banner tone="danger" message={error} />
-        </View>
-      )}
+      <ErrorBanner message={error} style={styles.paragraph} />
       <Button
         label="Continuar sin esos datos"
         onPress={() => resolve(false)}
