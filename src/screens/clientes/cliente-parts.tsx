@@ -13,6 +13,7 @@ import { Badge } from '@/ui/badge';
 import { Banner } from '@/ui/banner';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { Chevron } from '@/ui/chevron';
 import { ClientSummary } from '@/ui/client-summary';
 import { LinkButton } from '@/ui/link-button';
 import { ReloadButton } from '@/ui/refresh';
@@ -128,9 +129,7 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({ venta, onOpen }: 
         <Text variant="title" weight="bold">
           {total}
         </Text>
-        <Text variant="iconLarge" tone="secondary" aria-hidden>
-          ›
-        </Text>
+        <Chevron />
       </Card>
     </Pressable>
   );
