@@ -6,6 +6,7 @@ import { COLORS } from '@/config/theme';
 import { createClient, listClients } from '@/store/clients';
 
 import { watchAlerts } from '@test/alerts';
+import { madeOnDevice } from '@test/envelopes';
 import { renderSignedIn } from '@test/render-app';
 import { insertRow, withRaw } from '@test/store-helpers';
 import type { RawRow } from '@test/store-helpers';
@@ -23,12 +24,7 @@ function clientRow(overrides: RawRow): RawRow {
   return {
     id: `c-${rowCount}`,
     local_uuid: `lu-${rowCount}`,
-    remote_id: null,
-    created_offline: 1,
-    synced_at: 0,
-    updated_at: 1,
-    deleted_at: 0,
-    version: 1,
+    ...madeOnDevice(1),
     full_name: 'Cliente',
     phone: null,
     address: null,
