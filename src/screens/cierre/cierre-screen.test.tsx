@@ -9,6 +9,7 @@ import { collectCashPayment } from '@/store/payments';
 import { watchAlerts } from '@test/alerts';
 import { setClock } from '@test/clock';
 import { aClient, aProduct, aSale, lineOf } from '@test/fixtures';
+import { printedPage } from '@test/printed';
 import { renderSignedIn } from '@test/render-app';
 
 jest.setTimeout(30_000);
@@ -138,8 +139,7 @@ describe('printing and sharing', () => {
     const print = screen.getByRole('button', { name: 'Imprimir cierre' });
     fireEvent.press(print);
     fireEvent.press(print);
-    await waitFor(() => expect(printAsync).toHaveBeenCalledTimes(1));
-    const { html } = printAsync.mock.calls[0]![0] as { html: string };
+    const html = await printedPage();
     expect(html).toContain(TOM_ESCAPED);
     expect(html).not.toContain(TOM);
     expect(html).toContain('Ref. papel: P-007');
