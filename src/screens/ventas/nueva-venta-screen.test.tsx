@@ -19,6 +19,7 @@ import {
   waitForSheetClosed,
 } from '@test/sheets';
 import { queueRows, withRaw } from '@test/store-helpers';
+import { settle } from '@test/settle';
 
 jest.setTimeout(30_000);
 
@@ -631,9 +632,8 @@ describe('confirming', () => {
       fireEvent.changeText(screen.getByLabelText('Notas'), typed);
       expect(screen.getByText(message)).toBeOnTheScreen();
       fireEvent.press(confirmButton());
-      // Time for a refused sale to be written all the same, inside act: the notes just typed
-      // redrew the screen's list, which draws its next batch of rows on a timer in this while.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      // Time for a refused sale to be written all the same.
+      await settle(100);
       expect((await storedVentas(ana.id)).ventas).toEqual([]);
 
       fireEvent.changeText(screen.getByLabelText('Notas'), 'Portal azul');

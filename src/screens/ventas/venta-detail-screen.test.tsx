@@ -12,6 +12,7 @@ import { watchAlerts } from '@test/alerts';
 import { printedPage } from '@test/printed';
 import { renderSignedIn } from '@test/render-app';
 import { withRaw } from '@test/store-helpers';
+import { settle } from '@test/settle';
 import { routeParam as routeId } from '@/config/routes';
 
 jest.setTimeout(30_000);
@@ -316,7 +317,7 @@ describe('collecting', () => {
       fireEvent.press(confirm);
     });
     await waitFor(() => expect(alerts.titles()).toEqual(['Cobro registrado']));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await settle(200);
     expect((await stored(venta.id)).payments).toHaveLength(1);
     expect(alerts.titles()).toEqual(['Cobro registrado']);
   });
