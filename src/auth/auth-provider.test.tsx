@@ -31,6 +31,11 @@ function wrapper({ children }: { children: ReactNode }) {
   return <AuthProvider>{children}</AuthProvider>;
 }
 
+/** Ana's session as a sign-in left it in the secure store, taken now unless told otherwise. */
+function storeSession(fields: Partial<Session> = {}) {
+  return persistSession({ ...SESSION, loginAt: Date.now(), ...fields });
+}
+
 async function mountProvider() {
   const hook = renderHook(() => useAuth(), { wrapper });
   await waitFor(() => expect(hook.result.current.status).not.toBe('loading'));
@@ -46,7 +51,7 @@ describe('restoring the stored state', () => {
     ['no session and a PIN', false, true, 'unauthenticated', true],
     ['nothing stored', false, false, 'unauthenticated', false],
   ])('%s: %s', async (_label, withSession, withPin, status, pinSet) => {
-    if (withSession) await persistSession({ ...SESSION, loginAt: Date.now() });
+    if (withSession) await storeSession();
     if (withPin) await setPin('1234');
     const { result } = await mountProvider();
     expect(result.current.status).toBe(status);
@@ -58,7 +63,7 @@ describe('restoring the stored state', () => {
 
   test('a session older than 30 days is deleted and the agent must log in; pinSet stays true', async () => {
     await setPin('1234');
-    await persistSession({ ...SESSION, loginAt: Date.now() - 31 * 24 * 3_600_000 });
+    await storeSession({ loginAt: Date.now() - 31 * 24 * 3_600_000 });
     const { result } = await mountProvider();
     expect(result.current).toMatchObject({
       status: 'unauthenticated',
@@ -69,7 +74,7 @@ describe('restoring the stored state', () => {
   });
 
   test('a failing store ends in "unauthenticated", never stays loading, and says why in the log', async () => {
-    await persistSession({ ...SESSION, loginAt: Date.now() });
+    await storeSession();
     __failures.get = new Error('keystore locked');
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { result } = await mountProvider();
@@ -82,7 +87,7 @@ describe('restoring the stored state', () => {
 describe('operations', () => {
   test('online login over HTTP while this user\'s PIN is stored goes straight to "authenticated"', async () => {
     // The demo agent's id on the local login server salts the PIN.
-    await persistSession({ ...SESSION, userId: 'u-gestor-001', loginAt: Date.now() });
+    await storeSession({ userId: 'u-gestor-001' });
     await setPin('1234');
     const { result } = await mountProvider();
     let outcome: { error?: string } = { error: 'not run' };
@@ -107,7 +112,7 @@ describe('operations', () => {
     [
       "another agent's",
       async () => {
-        await persistSession({ ...SESSION, userId: 'u-otro', loginAt: Date.now() });
+        await storeSession({ userId: 'u-otro' });
         await setPin('1234');
       },
     ],
@@ -166,7 +171,7 @@ describe('operations', () => {
   });
 
   test('verifyPin: texts for a missing and a wrong PIN, "authenticated" for the right one', async () => {
-    await persistSession({ ...SESSION, loginAt: Date.now() });
+    await storeSession();
     const { result } = await mountProvider();
     expect(await result.current.verifyPin('1234')).toEqual({ error: 'PIN no configurado' });
     await act(() => result.current.setPin('1234'));
@@ -179,7 +184,7 @@ describe('operations', () => {
   });
 
   test('verifyPin unlocks a "pin_required" start', async () => {
-    await persistSession({ ...SESSION, loginAt: Date.now() });
+    await storeSession();
     await setPin('2580');
     const { result } = await mountProvider();
     expect(result.current.status).toBe('pin_required');
@@ -190,7 +195,7 @@ describe('operations', () => {
   });
 
   test('a new PIN starts with a clean count: failures typed against an earlier one go', async () => {
-    await persistSession({ ...SESSION, loginAt: Date.now() });
+    await storeSession();
     __items.set(PIN_ATTEMPTS_KEY, JSON.stringify({ attempts: 4, lockedUntil: 0, total: 9 }));
     const { result } = await mountProvider();
     await act(() => result.current.setPin('1234'));
@@ -206,7 +211,7 @@ describe('operations', () => {
   });
 
   test('logout from "pin_required" clears the session and the PIN', async () => {
-    await persistSession({ ...SESSION, loginAt: Date.now() });
+    await storeSession();
     await setPin('1234');
     const { result } = await mountProvider();
     await act(() => result.current.logout());
@@ -219,7 +224,7 @@ describe('operations', () => {
   });
 
   test('a failing logout raises, and the agent is signed out in memory all the same', async () => {
-    await persistSession({ ...SESSION, loginAt: Date.now() });
+    await storeSession();
     const { result } = await mountProvider();
     __failures.delete = new Error('keystore locked');
     await act(async () => {

@@ -2,6 +2,7 @@ import { seedCatalogIfEmpty } from '@/store/catalog-seed';
 import { getAvailableStock, getLastProductSyncTs } from '@/store/products';
 import type { Product } from '@/store/types';
 
+import { storedAsSynced } from '@test/envelopes';
 import { withRaw } from '@test/store-helpers';
 
 function allProducts(): Promise<Product[]> {
@@ -55,12 +56,7 @@ describe('seedCatalogIfEmpty', () => {
     for (const p of rows) {
       expect(p).toMatchObject({
         local_uuid: p.id,
-        remote_id: null,
-        created_offline: 0,
-        synced_at: NOW,
-        updated_at: NOW,
-        deleted_at: 0,
-        version: 1,
+        ...storedAsSynced(NOW),
         image_url: null,
         is_active: 1,
         seller_id: null,

@@ -7,6 +7,7 @@ import {
 } from '@/store/clients';
 import type { Client, NewClient, SyncQueueRow } from '@/store/types';
 
+import { madeOnDevice } from '@test/envelopes';
 import { withRaw, queueRows, UUID_V4, expectedQueueRow } from '@test/store-helpers';
 
 /** A clock that moves on by a second at every reading, so a second reading cannot go unseen. */
@@ -31,12 +32,7 @@ describe('createClient', () => {
     expect(client).toEqual<Client>({
       id: expect.stringMatching(UUID_V4),
       local_uuid: expect.stringMatching(UUID_V4),
-      remote_id: null,
-      created_offline: 1,
-      synced_at: 0,
-      updated_at: client.updated_at,
-      deleted_at: 0,
-      version: 1,
+      ...madeOnDevice(client.updated_at),
       full_name: 'Ana Pérez',
       phone: null,
       address: null,

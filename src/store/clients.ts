@@ -1,6 +1,13 @@
 import { randomUuid } from '@/platform/crypto';
 
-import { getDatabase, readBack, writeTransaction } from './database';
+import {
+  getDatabase,
+  readBack,
+  readById,
+  readByIds,
+  readCount,
+  writeTransaction,
+} from './database';
 import { insertQueueRow, newQueueIds } from './sync-queue';
 import type { Client, NewClient } from './types';
 
@@ -54,32 +61,18 @@ export async function listClients(): Promise<Client[]> {
 }
 
 /** The client with this id, even when it is deleted. */
-export async function getClientById(id: string): Promise<Client | null> {
-  const db = await getDatabase();
-  return db.getFirstAsync<Client>('SELECT * FROM clients WHERE id = ?', id);
+export function getClientById(id: string): Promise<Client | null> {
+  return readById<Client>('clients', id);
 }
 
 /**
  * The clients with these ids, deleted ones included, in one statement (a list of sales looks up
  * all its clients at once). An id that matches no client is missing from the map.
  */
-export async function getClientsByIds(ids: readonly string[]): Promise<Map<string, Client>> {
-  const clients = new Map<string, Client>();
-  if (ids.length === 0) return clients;
-  const db = await getDatabase();
-  // The ids travel as one JSON array, so any number of them is one bound parameter.
-  const rows = await db.getAllAsync<Client>(
-    'SELECT * FROM clients WHERE id IN (SELECT value FROM json_each(?))',
-    JSON.stringify(ids),
-  );
-  for (const row of rows) clients.set(row.id, row);
-  return clients;
+export function getClientsByIds(ids: readonly string[]): Promise<Map<string, Client>> {
+  return readByIds<Client>('clients', ids);
 }
 
-export async function countClients(): Promise<number> {
-  const db = await getDatabase();
-  const row = await db.getFirstAsync<{ count: number }>(
-    'SELECT COUNT(*) AS count FROM clients WHERE deleted_at = 0',
-  );
-  return row?.count ?? 0;
+export function countClients(): Promise<number> {
+  return readCount('SELECT COUNT(*) AS count FROM clients WHERE deleted_at = 0');
 }

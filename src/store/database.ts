@@ -167,14 +167,58 @@ export function writeTransaction<T>(
   }, touches);
 }
 
-/** The row read back after a creation, or the store's own error when it is missing. */
-export async function readBack<T>(
-  table: 'products' | 'clients' | 'ventas' | 'payments',
-  id: string,
-  message: string,
-): Promise<T> {
+/** The tables whose records are looked up by id. */
+type RecordTable = 'products' | 'clients' | 'ventas' | 'payments';
+
+/** The record with this id, even when it is deleted or inactive; null when there is none. */
+export async function readById<T>(table: RecordTable, id: string): Promise<T | null> {
   const db = await getDatabase();
-  const row = await db.getFirstAsync<T>(`SELECT * FROM ${table} WHERE id = ?`, id);
+  return db.getFirstAsync<T>(`SELECT * FROM ${table} WHERE id = ?`, id);
+}
+
+/**
+ * The records with these ids, deleted and inactive ones included, in one statement, keyed by id:
+ * an id that matches no record is missing from the map.
+ */
+export async function readByIds<T extends { id: string }>(
+  table: 'products' | 'clients',
+  ids: readonly string[],
+): Promise<Map<string, T>> {
+  const records = new Map<string, T>();
+  if (ids.length === 0) return records;
+  const db = await getDatabase();
+  // The ids travel as one JSON array, so any number of them is one bound parameter.
+  const rows = await db.getAllAsync<T>(
+    `SELECT * FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
+    JSON.stringify(ids),
+  );
+  for (const row of rows) records.set(row.id, row);
+  return records;
+}
+
+/** The row read back after a creation, or the store's own error when it is missing. */
+export async function readBack<T>(table: RecordTable, id: string, message: string): Promise<T> {
+  const row = await readById<T>(table, id);
   if (!row) throw new Error(message);
   return row;
+}
+
+/** The `count` column of the row a statement reads (`SELECT COUNT(*) AS count …`); 0 when none. */
+export async function readCount(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<number> {
+  const db = await getDatabase();
+  const row = await db.getFirstAsync<{ count: number }>(sql, ...params);
+  return row?.count ?? 0;
+}
+
+/**
+ * How many rows and their CUP sum, as a statement `SELECT COUNT(*) AS count, COALESCE(SUM(…), 0)
+ * AS total …` reads them.
+ */
+export async function readCountAndTotal(
+  sql: string,
+  ...params: SQLite.SQLiteBindValue[]
+): Promise<{ count: number; totalCup: number }> {
+  const db = await getDatabase();
+  const row = await db.getFirstAsync<{ count: number; total: number }>(sql, ...params);
+  return { count: row?.count ?? 0, totalCup: row?.total ?? 0 };
 }

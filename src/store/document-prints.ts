@@ -2,7 +2,7 @@
  * How many times each document left the device, printed or shared: from the second time on it is
  * a copy. Kept per document under a key of the document's own (its kind and its record's id).
  */
-import { getDatabase, writeTransaction } from './database';
+import { getDatabase, readCount, writeTransaction } from './database';
 
 /** Counts one more print or share of the document and returns how many there have been. */
 export async function recordDocumentPrint(documentKey: string): Promise<number> {
@@ -23,11 +23,6 @@ export async function recordDocumentPrint(documentKey: string): Promise<number> 
 }
 
 /** How many times the document was printed or shared so far; 0 when never. */
-export async function documentPrintCount(documentKey: string): Promise<number> {
-  const db = await getDatabase();
-  const row = await db.getFirstAsync<{ count: number }>(
-    'SELECT count FROM document_prints WHERE document_key = ?',
-    documentKey,
-  );
-  return row?.count ?? 0;
+export function documentPrintCount(documentKey: string): Promise<number> {
+  return readCount('SELECT count FROM document_prints WHERE document_key = ?', documentKey);
 }

@@ -6,6 +6,7 @@ import {
 } from '@/store/payments';
 import type { NewCashPayment, Payment, SyncQueueRow } from '@/store/types';
 
+import { madeOnDevice } from '@test/envelopes';
 import { insertRow, withRaw, queueRows, UUID_V4, expectedQueueRow } from '@test/store-helpers';
 
 function setColumn(column: 'deleted_at' | 'synced_at', id: string, value: number) {
@@ -36,12 +37,7 @@ describe('createCashPayment', () => {
     expect(payment).toEqual<Payment>({
       id: expect.stringMatching(UUID_V4),
       local_uuid: payment.id,
-      remote_id: null,
-      created_offline: 1,
-      synced_at: 0,
-      updated_at: now,
-      deleted_at: 0,
-      version: 1,
+      ...madeOnDevice(now),
       venta_id: 'venta-1',
       method: 'cash_cup',
       amount_cup: 860,

@@ -1,6 +1,6 @@
 import { randomUuid } from '@/platform/crypto';
 
-import { getDatabase, readBack, writeTransaction } from './database';
+import { getDatabase, readBack, readCount, readCountAndTotal, writeTransaction } from './database';
 import type { Database } from './database';
 import { insertQueueRow, newQueueIds } from './sync-queue';
 import type { NewCashPayment, Payment } from './types';
@@ -99,26 +99,20 @@ export async function getPaymentByVentaId(ventaId: string): Promise<Payment | nu
 }
 
 /** Live payments not yet synchronised. */
-export async function countPendingPayments(): Promise<number> {
-  const db = await getDatabase();
-  const row = await db.getFirstAsync<{ count: number }>(
-    'SELECT COUNT(*) AS count FROM payments WHERE synced_at = 0 AND deleted_at = 0',
-  );
-  return row?.count ?? 0;
+export function countPendingPayments(): Promise<number> {
+  return readCount('SELECT COUNT(*) AS count FROM payments WHERE synced_at = 0 AND deleted_at = 0');
 }
 
 /**
  * How many live cash payments were recorded at or after a time, and their CUP sum: the cash the
  * agent has collected since then, whatever the sales themselves are worth.
  */
-export async function summarizeCashPaymentsSince(
+export function summarizeCashPaymentsSince(
   sinceMs: number,
 ): Promise<{ count: number; totalCup: number }> {
-  const db = await getDatabase();
-  const row = await db.getFirstAsync<{ count: number; total: number }>(
+  return readCountAndTotal(
     `SELECT COUNT(*) AS count, COALESCE(SUM(amount_cup), 0) AS total
      FROM payments WHERE deleted_at = 0 AND method = 'cash_cup' AND paid_at >= ?`,
     sinceMs,
   );
-  return { count: row?.count ?? 0, totalCup: row?.total ?? 0 };
 }

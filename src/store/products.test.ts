@@ -13,6 +13,7 @@ import {
 import type { Product, SeedProductInput } from '@/store/types';
 import { createVenta } from '@/store/ventas';
 
+import { storedAsSynced } from '@test/envelopes';
 import {
   insertRow as insert,
   withRaw,
@@ -350,12 +351,7 @@ describe('seedProduct', () => {
   const NOW = 1_700_000_123_456;
 
   const ENVELOPE = {
-    remote_id: null,
-    created_offline: 0,
-    synced_at: NOW,
-    updated_at: NOW,
-    deleted_at: 0,
-    version: 1,
+    ...storedAsSynced(NOW),
     is_active: 1,
     seller_id: null,
   };

@@ -1,6 +1,6 @@
 import { randomUuid } from '@/platform/crypto';
 
-import { enqueueWrite, getDatabase, readBack } from './database';
+import { enqueueWrite, getDatabase, readBack, readById, readByIds, readCount } from './database';
 import type { Database } from './database';
 import { getAllAsJson } from './json-rows';
 import type { JsonColumns } from './json-rows';
@@ -90,17 +90,26 @@ function searchedFields(product: Product): (string | null)[] {
   return [product.name, product.sku, product.description];
 }
 
+/** What one of the two reads above finds live (in one category, when given), searched for a term. */
+async function searchRead<T extends Product>(
+  read: (where: string, ...params: string[]) => Promise<T[]>,
+  term: string,
+  category: string | null | undefined,
+): Promise<T[]> {
+  const rows = await (category === undefined || category === null
+    ? read(LIVE)
+    : read(IN_CATEGORY, category));
+  return searchItems(rows, term, searchedFields);
+}
+
 /**
  * Live products (of one category, when given) whose name, sku or description holds every word of
  * the term, case and accents folded ("jabon bano" finds "Jabón de Baño"). Typed text is text:
  * "%" or "_" are characters to find, and the term is never part of a statement. One statement
  * reads the list; the folding runs on the rows read.
  */
-export async function searchProducts(term: string, category?: string | null): Promise<Product[]> {
-  const rows = await (category === undefined || category === null
-    ? readProducts(LIVE)
-    : readProducts(IN_CATEGORY, category));
-  return searchItems(rows, term, searchedFields);
+export function searchProducts(term: string, category?: string | null): Promise<Product[]> {
+  return searchRead(readProducts, term, category);
 }
 
 export function listProductsByCategory(category: string): Promise<Product[]> {
@@ -116,14 +125,11 @@ export function listAvailableProducts(): Promise<AvailableProduct[]> {
 }
 
 /** searchProducts, each product with its available stock, in one statement. */
-export async function searchAvailableProducts(
+export function searchAvailableProducts(
   term: string,
   category?: string | null,
 ): Promise<AvailableProduct[]> {
-  const rows = await (category === undefined || category === null
-    ? readAvailable(LIVE)
-    : readAvailable(IN_CATEGORY, category));
-  return searchItems(rows, term, searchedFields);
+  return searchRead(readAvailable, term, category);
 }
 
 /** listProductsByCategory, each product with its available stock, in one statement. */
@@ -132,34 +138,20 @@ export function listAvailableProductsByCategory(category: string): Promise<Avail
 }
 
 /** The product with this id, even when it is deleted or inactive. */
-export async function getProductById(id: string): Promise<Product | null> {
-  const db = await getDatabase();
-  return db.getFirstAsync<Product>('SELECT * FROM products WHERE id = ?', id);
+export function getProductById(id: string): Promise<Product | null> {
+  return readById<Product>('products', id);
 }
 
 /**
  * The products with these ids, deleted and inactive ones included, in one statement (the lines of
  * a sale name products that may have left the catalogue). An unknown id is missing from the map.
  */
-export async function getProductsByIds(ids: readonly string[]): Promise<Map<string, Product>> {
-  const products = new Map<string, Product>();
-  if (ids.length === 0) return products;
-  const db = await getDatabase();
-  // The ids travel as one JSON array, so any number of them is one bound parameter.
-  const rows = await db.getAllAsync<Product>(
-    'SELECT * FROM products WHERE id IN (SELECT value FROM json_each(?))',
-    JSON.stringify(ids),
-  );
-  for (const row of rows) products.set(row.id, row);
-  return products;
+export function getProductsByIds(ids: readonly string[]): Promise<Map<string, Product>> {
+  return readByIds<Product>('products', ids);
 }
 
-export async function countProducts(): Promise<number> {
-  const db = await getDatabase();
-  const row = await db.getFirstAsync<{ count: number }>(
-    `SELECT COUNT(*) AS count FROM products p WHERE ${LIVE}`,
-  );
-  return row?.count ?? 0;
+export function countProducts(): Promise<number> {
+  return readCount(`SELECT COUNT(*) AS count FROM products p WHERE ${LIVE}`);
 }
 
 export async function listCategories(): Promise<string[]> {

@@ -3,6 +3,7 @@ import { getAvailableStock, listAvailableProducts, listProducts } from '@/store/
 import { getProductsWithDisplayStock } from '@/store/stock';
 import { createVenta, updateVentaStatus } from '@/store/ventas';
 
+import { seededChoices, type SeededChoices } from '@test/seeded-choices';
 import { insertRow, withRaw, type RawDb } from '@test/store-helpers';
 
 type Figures = { reserved: number; held: number; sales: number };
@@ -61,26 +62,11 @@ function expectSummaryEqualsRule(db: RawDb): void {
   );
 }
 
-/** A small seeded generator, so a failing sequence can be replayed from its seed. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
-  const pick = <T>(items: readonly T[]): T => items[int(0, items.length - 1)]!;
-  return { int, pick, chance: (p: number) => next() < p };
-}
-
 const STATUSES = ['draft', 'confirmed', 'delivered', 'cancelled', 'returned'];
 const PRODUCTS = ['p0', 'p1', 'p2', 'p3'];
 const MARK = 1_700_000_000_000;
 
-function addSale(db: RawDb, random: ReturnType<typeof generator>, id: string): void {
+function addSale(db: RawDb, random: SeededChoices, id: string): void {
   insertRow(db, 'ventas', {
     id,
     local_uuid: id,
@@ -91,7 +77,7 @@ function addSale(db: RawDb, random: ReturnType<typeof generator>, id: string): v
   });
 }
 
-function addLine(db: RawDb, random: ReturnType<typeof generator>, id: string, sale: string): void {
+function addLine(db: RawDb, random: SeededChoices, id: string, sale: string): void {
   insertRow(db, 'venta_items', {
     id,
     local_uuid: id,
@@ -109,7 +95,7 @@ function addLine(db: RawDb, random: ReturnType<typeof generator>, id: string, sa
  * app's repositories could make it, on the raw handle (a second connection: the summary must not
  * depend on the app's own code paths).
  */
-function mutate(db: RawDb, random: ReturnType<typeof generator>, step: number): string {
+function mutate(db: RawDb, random: SeededChoices, step: number): string {
   const sales = (db.prepare('SELECT id FROM ventas').all() as { id: string }[]).map((r) => r.id);
   const lines = (db.prepare('SELECT id FROM venta_items').all() as { id: string }[]).map(
     (r) => r.id,
@@ -193,7 +179,7 @@ describe('the per-product summary of reservations equals the rules, row for row'
   test.each(Array.from({ length: 25 }, (_, seed) => seed + 1))(
     'random writes from outside the app, seed %i',
     async (seed) => {
-      const random = generator(seed);
+      const random = seededChoices(seed);
       await withRaw((db) => {
         for (let s = 0; s < random.int(0, 6); s += 1) {
           addSale(db, random, `v${s}`);
@@ -278,7 +264,7 @@ describe('a store made before the summary existed', () => {
         .all() as { name: string }[];
       for (const { name } of triggers) db.exec(`DROP TRIGGER ${name}`);
       db.exec('DROP TABLE product_reservations; DROP TABLE summary_backfills;');
-      const random = generator(7);
+      const random = seededChoices(7);
       for (const [id, stock] of PRODUCTS.map((p, k) => [p, 5 + k] as const)) {
         insertRow(db, 'products', { id, local_uuid: id, name: `Producto ${id}`, stock_qty: stock });
       }

@@ -13,23 +13,8 @@ import type { Product } from '@/store/types';
 import { getProductsWithDisplayStock } from '@/store/stock';
 import type { ProductWithDisplayStock } from '@/store/stock';
 
+import { seededChoices } from '@test/seeded-choices';
 import { insertRow, withRaw, type RawDb, type RawRow } from '@test/store-helpers';
-
-/** A small seeded generator, so a failing store can be rebuilt from its seed. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
-  const pick = <T>(items: readonly T[]): T => items[int(0, items.length - 1)]!;
-  const chance = (p: number) => next() < p;
-  return { int, pick, chance };
-}
 
 const STATUSES = ['draft', 'confirmed', 'delivered', 'cancelled', 'returned'] as const;
 const NAMES = ['Arroz', 'aceite', 'Ñame', 'Café', 'Zapatos', 'arroz', 'Azúcar', 'Harina'];
@@ -40,7 +25,7 @@ const CATEGORIES = ['Granos', 'Aseo', null] as const;
  * not; lines whose own marks differ from their sale's, some for products that do not exist.
  */
 function buildStore(db: RawDb, seed: number): string[] {
-  const random = generator(seed);
+  const random = seededChoices(seed);
   const productIds: string[] = [];
   const productCount = random.int(1, 25);
   for (let i = 0; i < productCount; i += 1) {

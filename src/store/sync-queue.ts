@@ -1,6 +1,6 @@
 import { randomUuid } from '@/platform/crypto';
 
-import { getDatabase } from './database';
+import { getDatabase, readCount } from './database';
 import type { Database } from './database';
 import type { SyncQueueRow } from './types';
 
@@ -92,12 +92,8 @@ export async function listPendingExportRows(): Promise<ExportQueueRow[]> {
  * How many changes wait for upload: what the store holds that only this device has. The outbox
  * gets exactly one row per creation, in the creation's own transaction, and no row is removed.
  */
-export async function countPendingChanges(): Promise<number> {
-  const db = await getDatabase();
-  const row = await db.getFirstAsync<{ count: number }>(
-    "SELECT COUNT(*) AS count FROM sync_queue WHERE status = 'pending'",
-  );
-  return row?.count ?? 0;
+export function countPendingChanges(): Promise<number> {
+  return readCount("SELECT COUNT(*) AS count FROM sync_queue WHERE status = 'pending'");
 }
 
 /** The rows waiting for upload exactly as stored, in the order they were queued. */

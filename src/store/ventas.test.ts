@@ -8,6 +8,7 @@ import {
   updateVentaStatus,
 } from '@/store/ventas';
 
+import { madeOnDevice } from '@test/envelopes';
 import { withRaw, queueRows, UUID_V4, expectedQueueRow } from '@test/store-helpers';
 
 function allVentas(): Promise<Venta[]> {
@@ -56,12 +57,7 @@ describe('createVenta', () => {
     expect(venta).toEqual<Venta>({
       id: expect.stringMatching(UUID_V4),
       local_uuid: expect.stringMatching(UUID_V4),
-      remote_id: null,
-      created_offline: 1,
-      synced_at: 0,
-      updated_at: now,
-      deleted_at: 0,
-      version: 1,
+      ...madeOnDevice(now),
       client_id: 'cli-1',
       gestor_id: 'g-7',
       status: 'confirmed',
@@ -77,12 +73,7 @@ describe('createVenta', () => {
       {
         id: expect.stringMatching(UUID_V4),
         local_uuid: items[0]!.id,
-        remote_id: null,
-        created_offline: 1,
-        synced_at: 0,
-        updated_at: now,
-        deleted_at: 0,
-        version: 1,
+        ...madeOnDevice(now),
         venta_id: venta.id,
         product_id: 'prod-arroz',
         qty: 3,

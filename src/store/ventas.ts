@@ -1,6 +1,14 @@
 import { randomUuid } from '@/platform/crypto';
 
-import { enqueueWrite, getDatabase, readBack, writeTransaction } from './database';
+import {
+  enqueueWrite,
+  getDatabase,
+  readBack,
+  readById,
+  readCount,
+  readCountAndTotal,
+  writeTransaction,
+} from './database';
 import { insertQueueRow, newQueueIds } from './sync-queue';
 import type { NewVenta, Venta, VentaItem } from './types';
 
@@ -131,9 +139,8 @@ export async function listVentas(): Promise<Venta[]> {
 }
 
 /** The sale with this id, even when it is deleted. */
-export async function getVentaById(id: string): Promise<Venta | null> {
-  const db = await getDatabase();
-  return db.getFirstAsync<Venta>('SELECT * FROM ventas WHERE id = ?', id);
+export function getVentaById(id: string): Promise<Venta | null> {
+  return readById<Venta>('ventas', id);
 }
 
 /** The sale whose device-side uuid this is, even when it is deleted. */
@@ -167,23 +174,17 @@ export async function updateVentaStatus(id: string, status: string): Promise<voi
 }
 
 /** How many live sales were created at or after a time, and their CUP total, in any status. */
-export async function summarizeVentasSince(
+export function summarizeVentasSince(
   sinceMs: number,
 ): Promise<{ count: number; totalCup: number }> {
-  const db = await getDatabase();
-  const row = await db.getFirstAsync<{ count: number; total: number }>(
+  return readCountAndTotal(
     `SELECT COUNT(*) AS count, COALESCE(SUM(total_cup), 0) AS total
      FROM ventas WHERE deleted_at = 0 AND created_at_ts >= ?`,
     sinceMs,
   );
-  return { count: row?.count ?? 0, totalCup: row?.total ?? 0 };
 }
 
 /** Live sales not yet synchronised. */
-export async function countPendingSync(): Promise<number> {
-  const db = await getDatabase();
-  const row = await db.getFirstAsync<{ count: number }>(
-    'SELECT COUNT(*) AS count FROM ventas WHERE synced_at = 0 AND deleted_at = 0',
-  );
-  return row?.count ?? 0;
+export function countPendingSync(): Promise<number> {
+  return readCount('SELECT COUNT(*) AS count FROM ventas WHERE synced_at = 0 AND deleted_at = 0');
 }

@@ -103,26 +103,33 @@ describe('in-app alerts (browser)', () => {
   });
 });
 
+type Reads = ReturnType<typeof deferred<string>>[];
+
+/** The hook's state as text and its actions as buttons; each read takes the next of `reads`. */
+function LoadProbe({
+  reads,
+  ...options
+}: { reads: Reads; onError?: (e: unknown) => void; active?: boolean }) {
+  const state = useLoad(() => reads.shift()!.promise, options);
+  return (
+    <>
+      <Text>{`data:${state.data ?? 'none'}`}</Text>
+      <Text>{`loading:${state.loading}`}</Text>
+      <Text>{`refreshing:${state.refreshing}`}</Text>
+      <Text>{`failed:${state.failed}`}</Text>
+      <Text>{`error:${state.error instanceof Error ? state.error.message : 'none'}`}</Text>
+      <Button label="refresh" onPress={state.refresh} />
+      <Button label="reload" onPress={() => state.reload()} />
+      <Button label="retry" onPress={state.retry} />
+    </>
+  );
+}
+
 describe('useLoad', () => {
-  type Reads = ReturnType<typeof deferred<string>>[];
-
-  function Probe({ reads, onError }: { reads: Reads; onError?: (e: unknown) => void }) {
-    const state = useLoad(() => reads.shift()!.promise, { onError });
-    return (
-      <>
-        <Text>{`data:${state.data ?? 'none'}`}</Text>
-        <Text>{`loading:${state.loading}`}</Text>
-        <Text>{`refreshing:${state.refreshing}`}</Text>
-        <Button label="refresh" onPress={state.refresh} />
-        <Button label="reload" onPress={() => state.reload()} />
-      </>
-    );
-  }
-
   test('first read, then a refresh with its indicator', async () => {
     const first = deferred<string>();
     const second = deferred<string>();
-    render(<Probe reads={[first, second]} />);
+    render(<LoadProbe reads={[first, second]} />);
     expect(screen.getByText('loading:true')).toBeOnTheScreen();
     await act(async () => first.resolve('uno'));
     expect(screen.getByText('data:uno')).toBeOnTheScreen();
@@ -139,7 +146,7 @@ describe('useLoad', () => {
     const first = deferred<string>();
     const second = deferred<string>();
     const onError = jest.fn();
-    render(<Probe reads={[first, second]} onError={onError} />);
+    render(<LoadProbe reads={[first, second]} onError={onError} />);
     await act(async () => first.resolve('uno'));
     fireEvent.press(screen.getByRole('button', { name: 'refresh' }));
     await act(async () => second.reject(new Error('disco lleno')));
@@ -150,7 +157,7 @@ describe('useLoad', () => {
 
   test('a failed first read still ends the loading', async () => {
     const first = deferred<string>();
-    render(<Probe reads={[first]} />);
+    render(<LoadProbe reads={[first]} />);
     await act(async () => first.reject(new Error('x')));
     expect(screen.getByText('loading:false')).toBeOnTheScreen();
     expect(screen.getByText('data:none')).toBeOnTheScreen();
@@ -159,7 +166,7 @@ describe('useLoad', () => {
   test('the read started last wins when an older one ends later', async () => {
     const first = deferred<string>();
     const newer = deferred<string>();
-    render(<Probe reads={[first, newer]} />);
+    render(<LoadProbe reads={[first, newer]} />);
     fireEvent.press(screen.getByRole('button', { name: 'reload' }));
     await act(async () => newer.resolve('nuevo'));
     await act(async () => first.resolve('viejo'));
@@ -170,26 +177,10 @@ describe('useLoad', () => {
 });
 
 describe('useLoad: failures, retry and activation', () => {
-  type Reads = ReturnType<typeof deferred<string>>[];
-
-  function Probe({ reads, active }: { reads: Reads; active?: boolean }) {
-    const state = useLoad(() => reads.shift()!.promise, { active });
-    return (
-      <>
-        <Text>{`data:${state.data ?? 'none'}`}</Text>
-        <Text>{`loading:${state.loading}`}</Text>
-        <Text>{`failed:${state.failed}`}</Text>
-        <Text>{`error:${state.error instanceof Error ? state.error.message : 'none'}`}</Text>
-        <Button label="retry" onPress={state.retry} />
-        <Button label="refresh" onPress={state.refresh} />
-      </>
-    );
-  }
-
   test('a failed read is reported; a retry that succeeds clears it', async () => {
     const first = deferred<string>();
     const second = deferred<string>();
-    render(<Probe reads={[first, second]} />);
+    render(<LoadProbe reads={[first, second]} />);
     await act(async () => first.reject(new Error('disco lleno')));
     expect(screen.getByText('failed:true')).toBeOnTheScreen();
     expect(screen.getByText('error:disco lleno')).toBeOnTheScreen();
@@ -207,7 +198,7 @@ describe('useLoad: failures, retry and activation', () => {
   test('a refresh that fails keeps the data shown and reports the failure', async () => {
     const first = deferred<string>();
     const second = deferred<string>();
-    render(<Probe reads={[first, second]} />);
+    render(<LoadProbe reads={[first, second]} />);
     await act(async () => first.resolve('uno'));
     fireEvent.press(screen.getByRole('button', { name: 'refresh' }));
     await act(async () => second.reject(new Error('x')));
@@ -220,17 +211,17 @@ describe('useLoad: failures, retry and activation', () => {
     const first = deferred<string>();
     const second = deferred<string>();
     const reads = [first, second];
-    const view = render(<Probe reads={reads} active={false} />);
+    const view = render(<LoadProbe reads={reads} active={false} />);
     expect(reads).toHaveLength(2);
     expect(screen.getByText('loading:true')).toBeOnTheScreen();
 
-    view.rerender(<Probe reads={reads} active />);
+    view.rerender(<LoadProbe reads={reads} active />);
     await act(async () => first.resolve('primera'));
     expect(screen.getByText('data:primera')).toBeOnTheScreen();
 
-    view.rerender(<Probe reads={reads} active={false} />);
+    view.rerender(<LoadProbe reads={reads} active={false} />);
     expect(screen.getByText('data:none')).toBeOnTheScreen();
-    view.rerender(<Probe reads={reads} active />);
+    view.rerender(<LoadProbe reads={reads} active />);
     expect(screen.getByText('data:none')).toBeOnTheScreen();
     expect(screen.getByText('loading:true')).toBeOnTheScreen();
     await act(async () => second.resolve('segunda'));
@@ -241,9 +232,9 @@ describe('useLoad: failures, retry and activation', () => {
     const first = deferred<string>();
     const second = deferred<string>();
     const reads = [first, second];
-    const view = render(<Probe reads={reads} active />);
-    view.rerender(<Probe reads={reads} active={false} />);
-    view.rerender(<Probe reads={reads} active />);
+    const view = render(<LoadProbe reads={reads} active />);
+    view.rerender(<LoadProbe reads={reads} active={false} />);
+    view.rerender(<LoadProbe reads={reads} active />);
     await act(async () => first.resolve('vieja'));
     expect(screen.getByText('data:none')).toBeOnTheScreen();
     await act(async () => second.resolve('nueva'));

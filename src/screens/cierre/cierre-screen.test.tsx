@@ -7,6 +7,7 @@ import { collectCashPayment } from '@/store/payments';
 import { watchAlerts } from '@test/alerts';
 import { setClock } from '@test/clock';
 import { aClient, aProduct, aSale, lineOf } from '@test/fixtures';
+import { printedPage } from '@test/printed';
 import { renderSignedIn } from '@test/render-app';
 // The print dialog, the PDF renderer and the share sheet are the test fake
 // (test/print-share-fake.ts) under the app's own print and share adapters, which run for real.
@@ -132,8 +133,7 @@ describe('printing and sharing', () => {
     const print = screen.getByRole('button', { name: 'Imprimir cierre' });
     fireEvent.press(print);
     fireEvent.press(print);
-    await waitFor(() => expect(printAsync).toHaveBeenCalledTimes(1));
-    const { html } = printAsync.mock.calls[0]![0] as { html: string };
+    const html = await printedPage();
     expect(html).toContain(TOM_ESCAPED);
     expect(html).not.toContain(TOM);
     expect(html).toContain('Ref. papel: P-007');

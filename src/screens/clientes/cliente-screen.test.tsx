@@ -9,6 +9,7 @@ import { watchAlerts } from '@test/alerts';
 import { aClient, aProduct, aSale, lineOf } from '@test/fixtures';
 import { renderSignedIn } from '@test/render-app';
 import { withRaw } from '@test/store-helpers';
+import { settle } from '@test/settle';
 
 jest.setTimeout(30_000);
 
@@ -228,7 +229,7 @@ describe('"Nueva venta"', () => {
     await renderSignedIn(`/venta/nueva?clienteId=${clienteId}`);
     expect(await screen.findByRole('button', { name: 'Seleccionar cliente' })).toBeOnTheScreen();
     // Long enough for the look-up to have answered.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await settle(200);
     expect(screen.queryByRole('button', { name: /^Cliente: / })).toBeNull();
   });
 

@@ -6,6 +6,8 @@ import { COLORS } from '@/config/theme';
 import { createClient, listClients } from '@/store/clients';
 
 import { watchAlerts } from '@test/alerts';
+import { saveNewClient } from '@test/client-form';
+import { madeOnDevice } from '@test/envelopes';
 import { renderSignedIn } from '@test/render-app';
 import { insertRow, withRaw } from '@test/store-helpers';
 import type { RawRow } from '@test/store-helpers';
@@ -23,12 +25,7 @@ function clientRow(overrides: RawRow): RawRow {
   return {
     id: `c-${rowCount}`,
     local_uuid: `lu-${rowCount}`,
-    remote_id: null,
-    created_offline: 1,
-    synced_at: 0,
-    updated_at: 1,
-    deleted_at: 0,
-    version: 1,
+    ...madeOnDevice(1),
     full_name: 'Cliente',
     phone: null,
     address: null,
@@ -292,10 +289,7 @@ describe('reloading', () => {
     search('a');
     fireEvent.press(screen.getByRole('button', { name: '+ Nuevo' }));
     await waitFor(() => expect(app.getPathname()).toBe('/cliente/nueva'));
-    fireEvent.changeText(screen.getByLabelText('Nombre completo *'), 'Bruno Díaz');
-    fireEvent.press(screen.getByRole('button', { name: 'Guardar cliente' }));
-    await waitFor(() => expect(alerts.titles()).toEqual(['Cliente guardado']));
-    act(() => alerts.press('Cliente guardado', 'OK'));
+    await saveNewClient(alerts, 'Bruno Díaz');
     await waitFor(() => expect(app.getPathname()).toBe('/clientes'));
 
     // No pull needed: the save itself made the list read again, under the same search.

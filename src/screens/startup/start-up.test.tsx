@@ -7,6 +7,7 @@ import { renderApp } from '@test/render-app';
 import { __failures, __items } from '@test/secure-store-fake';
 import { storeEarlierLogin } from '@test/session-fixture';
 import { withRaw } from '@test/store-helpers';
+import { settle } from '@test/settle';
 
 jest.setTimeout(20_000);
 
@@ -30,7 +31,7 @@ describe('opening the store', () => {
     // The raw text is for the log; the agent gets words to act on.
     expect(screen.queryByText(/keystore locked/)).toBeNull();
     expect(logError).toHaveBeenCalledWith('[Yarev DB] Init error:', 'keystore locked');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settle(300);
     expect(screen.queryByText('Acceso Gestor')).toBeNull();
     expect(screen.queryByText('Ingresa tu PIN')).toBeNull();
     expect(hideSplash).toHaveBeenCalledTimes(1);
@@ -55,7 +56,7 @@ describe('opening the store', () => {
   test('the splash screen is hidden exactly once after the store opened', async () => {
     renderApp('/');
     await screen.findByText('Acceso Gestor');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settle(300);
     expect(hideSplash).toHaveBeenCalledTimes(1);
   });
 });
@@ -90,7 +91,7 @@ describe('where a launch lands', () => {
       await screen.findByText(text);
       expect(app.getPathname()).toBe(pathname);
       // Time for anything started on the way to finish writing.
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await settle(300);
       expect(await withRaw((db) => db.prepare('SELECT COUNT(*) AS n FROM products').get())).toEqual(
         {
           n: 0,

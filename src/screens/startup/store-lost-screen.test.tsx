@@ -8,6 +8,7 @@ import { renderApp } from '@test/render-app';
 import { __failures, __items } from '@test/secure-store-fake';
 import { storeEarlierLogin } from '@test/session-fixture';
 import { withRaw } from '@test/store-helpers';
+import { settle } from '@test/settle';
 
 jest.setTimeout(20_000);
 
@@ -58,7 +59,7 @@ describe('a store that lost its unsynchronised changes', () => {
         ),
       ).toBeTruthy();
       // Nothing went on behind the notice: no demonstration catalogue.
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await settle(200);
       expect(await countProducts()).toBe(0);
 
       fireEvent.press(await screen.findByRole('button', { name: choice }));

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import * as clientsRepo from '@/store/clients';
 import { createClient } from '@/store/clients';
 import * as productsRepo from '@/store/products';
-import type { Client, Product, Venta, VentaItem } from '@/store/types';
+import type { Client, NewClient, Product, Venta, VentaItem } from '@/store/types';
 import * as ventasRepo from '@/store/ventas';
 
 import { aProduct, reserveUnits } from '@test/fixtures';
@@ -19,6 +19,7 @@ import {
   waitForSheetClosed,
 } from '@test/sheets';
 import { queueRows, withRaw } from '@test/store-helpers';
+import { settle } from '@test/settle';
 
 jest.setTimeout(30_000);
 
@@ -519,6 +520,16 @@ describe('cart', () => {
 // ---------------------------------------------------------------- confirming
 
 describe('confirming', () => {
+  /** A new sale for Ana Pérez (registered with these fields) with units of Arroz in the cart. */
+  async function composeForAna(qty: string, fields: Omit<NewClient, 'fullName'> = {}) {
+    const ana = await createClient({ fullName: 'Ana Pérez', ...fields });
+    await product('Arroz');
+    const app = await openScreen();
+    await chooseClient('Ana Pérez');
+    await addToCart('Arroz', qty);
+    return { ana, app };
+  }
+
   test('stores the sale built from the cart, in cart order, to a pending-screening client, and opens its detail', async () => {
     const ana = await createClient({ fullName: 'Ana Pérez' });
     const arroz = await product('Arroz', { price_cup: 100, price_usdt: 1.1 });
@@ -593,11 +604,7 @@ describe('confirming', () => {
     ['only blanks', '   '],
     ['blank lines and tabs', ' \n\t '],
   ])('blank notes (%s) are stored as NULL', async (_label, typed) => {
-    const ana = await createClient({ fullName: 'Ana Pérez' });
-    await product('Arroz');
-    const app = await openScreen();
-    await chooseClient('Ana Pérez');
-    await addToCart('Arroz', '1');
+    const { ana, app } = await composeForAna('1');
     fireEvent.changeText(screen.getByLabelText('Notas'), typed);
     fireEvent.press(confirmButton());
     await waitFor(() => expect(app.getPathname()).toMatch(SALE_PATH));
@@ -621,15 +628,12 @@ describe('confirming', () => {
   ])(
     'notes with %s are refused under the field; once mended the sale is stored',
     async (_label, typed, message) => {
-      const ana = await createClient({ fullName: 'Ana Pérez' });
-      await product('Arroz');
-      const app = await openScreen();
-      await chooseClient('Ana Pérez');
-      await addToCart('Arroz', '1');
+      const { ana, app } = await composeForAna('1');
       fireEvent.changeText(screen.getByLabelText('Notas'), typed);
       expect(screen.getByText(message)).toBeOnTheScreen();
       fireEvent.press(confirmButton());
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // Time for a refused sale to be written all the same.
+      await settle(100);
       expect((await storedVentas(ana.id)).ventas).toEqual([]);
 
       fireEvent.changeText(screen.getByLabelText('Notas'), 'Portal azul');
@@ -660,11 +664,7 @@ describe('confirming', () => {
   });
 
   test('two taps in one frame store one sale', async () => {
-    const ana = await createClient({ fullName: 'Ana Pérez' });
-    await product('Arroz');
-    const app = await openScreen();
-    await chooseClient('Ana Pérez');
-    await addToCart('Arroz', '2');
+    const { ana, app } = await composeForAna('2');
     const create = jest.spyOn(ventasRepo, 'createVenta');
     const button = confirmButton();
     // One act: no redraw between the taps, so the second still finds the button enabled.
@@ -685,11 +685,7 @@ describe('confirming', () => {
 
   test('a failed write alerts its message and keeps client, cart and notes; confirming again stores the sale', async () => {
     const alerts = watchAlerts();
-    const ana = await createClient({ fullName: 'Ana Pérez', municipality: 'Playa' });
-    await product('Arroz');
-    const app = await openScreen();
-    await chooseClient('Ana Pérez');
-    await addToCart('Arroz', '2');
+    const { ana, app } = await composeForAna('2', { municipality: 'Playa' });
     fireEvent.changeText(screen.getByLabelText('Notas'), 'Portal azul');
     await withRaw((db) =>
       db.exec(`CREATE TRIGGER refuse_lines BEFORE INSERT ON venta_items

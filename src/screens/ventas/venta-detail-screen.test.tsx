@@ -9,8 +9,10 @@ import { shortId, shortRef } from '@/domain/format';
 
 import { aClient, aProduct, aSale, lineOf } from '@test/fixtures';
 import { watchAlerts } from '@test/alerts';
+import { printedPage } from '@test/printed';
 import { renderSignedIn } from '@test/render-app';
 import { withRaw } from '@test/store-helpers';
+import { settle } from '@test/settle';
 import { routeParam as routeId } from '@/config/routes';
 
 jest.setTimeout(30_000);
@@ -315,7 +317,7 @@ describe('collecting', () => {
       fireEvent.press(confirm);
     });
     await waitFor(() => expect(alerts.titles()).toEqual(['Cobro registrado']));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await settle(200);
     expect((await stored(venta.id)).payments).toHaveLength(1);
     expect(alerts.titles()).toEqual(['Cobro registrado']);
   });
@@ -371,8 +373,7 @@ describe('the receipt', () => {
     await collect(alerts, 'P-77');
     act(() => alerts.press('Cobro registrado', 'Imprimir recibo'));
 
-    await waitFor(() => expect(printAsync).toHaveBeenCalledTimes(1));
-    const { html } = printAsync.mock.calls[0]![0] as { html: string };
+    const html = await printedPage();
     expect(html).toContain('Ana Pérez');
     expect(html).toContain('Ana María Pérez');
     expect(html).toContain(`Ref: ${shortRef(venta.local_uuid)}`);
@@ -409,8 +410,7 @@ describe('the receipt', () => {
     );
     await openDetail(venta);
     fireEvent.press(await screen.findByRole('button', { name: 'Imprimir recibo' }));
-    await waitFor(() => expect(printAsync).toHaveBeenCalledTimes(1));
-    const { html } = printAsync.mock.calls[0]![0] as { html: string };
+    const html = await printedPage();
     expect(html).toContain('<div class="client-name">Cliente</div>');
     expect(html).toContain('<td class="name">Producto abcdef</td>');
     expect(html).not.toContain('Ref. papel');
@@ -483,8 +483,7 @@ describe('the note of a sale on credit', () => {
     const print = await screen.findByRole('button', { name: 'Imprimir nota de venta' });
     fireEvent.press(print);
     fireEvent.press(print);
-    await waitFor(() => expect(printAsync).toHaveBeenCalledTimes(1));
-    const { html } = printAsync.mock.calls[0]![0] as { html: string };
+    const html = await printedPage();
     expect(html).toContain(`Ref: ${shortRef(venta.local_uuid)}`);
     expect(html).toContain('Arroz 5kg');
     expect(html).toContain('Pendiente de cobro — 1,630.00 CUP');
@@ -494,8 +493,7 @@ describe('the note of a sale on credit', () => {
     // Printed again, it says it is a copy.
     await waitFor(() => expect(print).not.toBeDisabled());
     fireEvent.press(print);
-    await waitFor(() => expect(printAsync).toHaveBeenCalledTimes(2));
-    expect(printAsync.mock.calls[1]![0].html).toContain('COPIA 1 (impresión 2)');
+    expect(await printedPage(2)).toContain('COPIA 1 (impresión 2)');
 
     await collect(alerts);
     await waitFor(() =>

@@ -6,6 +6,7 @@ import { listClients } from '@/store/clients';
 import { createVenta } from '@/store/ventas';
 
 import { watchAlerts } from '@test/alerts';
+import { saveNewClient } from '@test/client-form';
 import { aClient, aProduct, lineOf, reserveUnits } from '@test/fixtures';
 import { renderApp, renderSignedIn } from '@test/render-app';
 import { AGENT, storeEarlierLogin } from '@test/session-fixture';
@@ -109,9 +110,11 @@ describe('the sale being composed survives a reload', () => {
 });
 
 describe('a stored sale never comes back as a draft', () => {
-  test('the app dying right after the sale committed opens the sale, not its cart', async () => {
-    // What the device holds when the app dies between the commit and clearing the draft.
-    const draftId = '0f7c2d4e-8a1b-4c3d-9e5f-6a7b8c9d0e1f';
+  /**
+   * What the device holds when the app dies between the commit and clearing the draft: the draft
+   * of 2 × Arroz for Ana, and the sale stored under the draft's id.
+   */
+  async function storeCommittedWithDraft(draftId: string) {
     await saveDraft(ANA_KEY, {
       id: draftId,
       client: ana,
@@ -119,10 +122,11 @@ describe('a stored sale never comes back as a draft', () => {
       notes: '',
       savedAt: Date.now(),
     });
-    const venta = await createVenta(
-      { client_id: ana.id, items: [lineOf(arroz, 2)] },
-      { localUuid: draftId },
-    );
+    return createVenta({ client_id: ana.id, items: [lineOf(arroz, 2)] }, { localUuid: draftId });
+  }
+
+  test('the app dying right after the sale committed opens the sale, not its cart', async () => {
+    const venta = await storeCommittedWithDraft('0f7c2d4e-8a1b-4c3d-9e5f-6a7b8c9d0e1f');
     const app = await renderSignedIn('/venta/nueva');
     await waitFor(() => expect(app.getPathname()).toBe(`/venta/${venta.id}`));
     expect(
@@ -133,18 +137,7 @@ describe('a stored sale never comes back as a draft', () => {
   });
 
   test('the same after a restart that asks for the PIN: the unlock opens the sale, not an empty cart', async () => {
-    const draftId = '1a2b3c4d-8a1b-4c3d-9e5f-6a7b8c9d0e1f';
-    await saveDraft(ANA_KEY, {
-      id: draftId,
-      client: ana,
-      cart: [{ product: { ...arroz, available: 9 }, qty: 2, available: 9 }],
-      notes: '',
-      savedAt: Date.now(),
-    });
-    const venta = await createVenta(
-      { client_id: ana.id, items: [lineOf(arroz, 2)] },
-      { localUuid: draftId },
-    );
+    const venta = await storeCommittedWithDraft('1a2b3c4d-8a1b-4c3d-9e5f-6a7b8c9d0e1f');
     await storeEarlierLogin('1357');
     const app = renderApp('/venta/nueva');
     await screen.findByText('Ingresa tu PIN');
@@ -214,28 +207,27 @@ describe('leaving the sale', () => {
 });
 
 describe('a client registered from the sale', () => {
-  test('"+ Nuevo cliente" in the picker opens the form and comes back with the new client chosen', async () => {
-    const alerts = watchAlerts();
+  /** The new-client form, opened with "+ Nuevo cliente" in the sale's client picker. */
+  async function openFormFromPicker() {
     const app = await openNewSale();
     fireEvent.press(screen.getByRole('button', { name: 'Seleccionar cliente' }));
     await waitForLoaded();
     fireEvent.press(screen.getByRole('button', { name: '+ Nuevo cliente' }));
     await waitFor(() => expect(app.getPathname()).toBe('/cliente/nueva'));
-    fireEvent.changeText(screen.getByLabelText('Nombre completo *'), 'Rosa Díaz');
-    fireEvent.press(screen.getByRole('button', { name: 'Guardar cliente' }));
-    await waitFor(() => expect(alerts.titles()).toEqual(['Cliente guardado']));
-    act(() => alerts.press('Cliente guardado', 'OK'));
+    return app;
+  }
+
+  test('"+ Nuevo cliente" in the picker opens the form and comes back with the new client chosen', async () => {
+    const alerts = watchAlerts();
+    const app = await openFormFromPicker();
+    await saveNewClient(alerts, 'Rosa Díaz');
     await waitFor(() => expect(app.getPathname()).toBe('/venta/nueva'));
     expect(await screen.findByRole('button', { name: /^Cliente: Rosa Díaz/ })).toBeOnTheScreen();
   });
 
   test('"Usar ese cliente" on a likely duplicate comes back with the client already on the device chosen', async () => {
     const alerts = watchAlerts();
-    const app = await openNewSale();
-    fireEvent.press(screen.getByRole('button', { name: 'Seleccionar cliente' }));
-    await waitForLoaded();
-    fireEvent.press(screen.getByRole('button', { name: '+ Nuevo cliente' }));
-    await waitFor(() => expect(app.getPathname()).toBe('/cliente/nueva'));
+    const app = await openFormFromPicker();
     fireEvent.changeText(screen.getByLabelText('Nombre completo *'), 'ANA PEREZ');
     fireEvent.press(screen.getByRole('button', { name: 'Guardar cliente' }));
     await waitFor(() => expect(alerts.titles()).toEqual(['Ya existe un cliente parecido']));
@@ -250,10 +242,7 @@ describe('a client registered from the sale', () => {
     const app = await openNewSale();
     act(() => router.push('/cliente/nueva'));
     await waitFor(() => expect(app.getPathname()).toBe('/cliente/nueva'));
-    fireEvent.changeText(screen.getByLabelText('Nombre completo *'), 'Rosa Díaz');
-    fireEvent.press(screen.getByRole('button', { name: 'Guardar cliente' }));
-    await waitFor(() => expect(alerts.titles()).toEqual(['Cliente guardado']));
-    act(() => alerts.press('Cliente guardado', 'OK'));
+    await saveNewClient(alerts, 'Rosa Díaz');
     await waitFor(() => expect(app.getPathname()).toBe('/venta/nueva'));
     expect(screen.getByText('Seleccionar cliente →')).toBeOnTheScreen();
   });
