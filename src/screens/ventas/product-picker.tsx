@@ -4,7 +4,7 @@ import type { ListRenderItem } from 'react-native';
 
 import { BORDER_WIDTH, COLORS, SPACING, TOUCH_MIN } from '@/config/theme';
 import { formatCup } from '@/domain/format';
-import { productSearchIndex, searchIndex } from '@/domain/rules';
+import { productSearchIndex } from '@/domain/rules';
 import { showAlert } from '@/platform/alert';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
@@ -12,6 +12,7 @@ import { SearchBar } from '@/ui/search-bar';
 import { Sheet } from '@/ui/sheet';
 import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
+import { useListSearch } from '@/ui/use-list-search';
 import { useLoad } from '@/ui/use-load';
 
 import { cartTotal, qtyInCart } from './cart';
@@ -71,8 +72,8 @@ export function ProductPicker({
   // Every opening reads the figures afresh: an availability shown from an earlier opening could
   // let the agent sell units another sale has taken since.
   const load = useLoad(pickerProducts, { active: visible });
-  const products = load.data;
-  const [search, setSearch] = useState('');
+  // Folded once per read, not once per keystroke: the catalogue can be long.
+  const { shown, field } = useListSearch(load.data, productSearchIndex);
   const [chosen, setChosen] = useState<ProductWithAvailability | null>(null);
   const [quantity, setQuantity] = useState('1');
   const [wasVisible, setWasVisible] = useState(false);
@@ -84,9 +85,6 @@ export function ProductPicker({
     if (visible) setChosen(null);
   }
 
-  // Folded once per read, not once per keystroke: the catalogue can be long.
-  const index = useMemo(() => productSearchIndex(products ?? []), [products]);
-  const shown = useMemo(() => searchIndex(index, search), [index, search]);
   const units = useMemo(
     () => new Map(cart.map((line) => [line.product.id, line.qty] as const)),
     [cart],
@@ -180,12 +178,7 @@ export function ProductPicker({
 
   return (
     <Sheet visible={visible} title="Agregar producto" onClose={onClose}>
-      <SearchBar
-        value={search}
-        onChangeText={setSearch}
-        placeholder="Buscar producto..."
-        style={styles.search}
-      />
+      <SearchBar {...field} placeholder="Buscar producto..." style={styles.search} />
       <View style={styles.list}>
         <PickerList
           load={load}

@@ -1,0 +1,107 @@
+import type { ReactNode } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { FlatListProps, StyleProp, ViewStyle } from 'react-native';
+
+import { SPACING } from '@/config/theme';
+
+import { LoadPlaceholder } from './load-placeholder';
+import { refreshControl, ReloadButton } from './refresh';
+import { Text } from './text';
+import type { LoadState } from './use-load';
+
+/** A list's reload, as the load hook gives it. */
+export type ListRefresh = Pick<LoadState<unknown>, 'refreshing' | 'refresh'>;
+
+export type LoadListProps<D, T> = Omit<FlatListProps<T>, 'data' | 'refreshControl'> & {
+  load: Pick<LoadState<D>, 'data' | 'loading' | 'failed' | 'retry'> & ListRefresh;
+  /** Whether what was read holds nothing to list. */
+  isEmpty: (data: D) => boolean;
+  /** What shows in place of an empty list. */
+  empty: ReactNode;
+  /** The rows listed once something was read: all of it, or what a search leaves. */
+  rows: readonly T[];
+  /** Pulled on a phone, "Actualizar" in a browser: the list and its empty state read again. */
+  refreshable?: boolean;
+  /** Drawn above the list, fixed while it scrolls, once there is something to list. */
+  above?: ReactNode;
+};
+
+/**
+ * A list read by the load hook: its loading, failed and empty states, then the rows. A list
+ * under a search field takes a tap while the keyboard is up and puts the keyboard away when
+ * dragged; the rest are the list's own props.
+ */
+export function LoadList<D, T>({
+  load,
+  isEmpty,
+  empty,
+  rows,
+  refreshable = false,
+  above,
+  ...list
+}: LoadListProps<D, T>) {
+  const { refreshing, refresh } = load;
+  return (
+    <LoadPlaceholder
+      load={load}
+      isEmpty={isEmpty}
+      empty={empty}
+      refresh={refreshable ? { refreshing, onRefresh: refresh } : undefined}
+    >
+      {() => (
+        <>
+          {above}
+          <FlatList
+            data={rows}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            refreshControl={refreshable ? refreshControl(refreshing, refresh) : undefined}
+            {...list}
+          />
+        </>
+      )}
+    </LoadPlaceholder>
+  );
+}
+
+/** The room between a list's cards. */
+export function ListGap() {
+  return <View style={styles.gap} />;
+}
+
+export type ListCountProps = {
+  /** How many rows, and for which search. */
+  text: string;
+  refresh: ListRefresh;
+  /** Drawn in the main colour and heavier, where the count is the point of the screen. */
+  strong?: boolean;
+  /** The line's margins within its list. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A list's first line: its count, and "Actualizar" where the list cannot be pulled. */
+export function ListCount({ text, refresh, strong = false, style }: ListCountProps) {
+  return (
+    <View style={[styles.count, style]}>
+      <Text
+        variant={strong ? 'body' : 'secondary'}
+        weight={strong ? 'semibold' : undefined}
+        style={styles.countText}
+      >
+        {text}
+      </Text>
+      <ReloadButton refreshing={refresh.refreshing} onRefresh={refresh.refresh} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { height: SPACING.sm },
+  count: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: SPACING.sm,
+  },
+  countText: { flexShrink: 1 },
+});
