@@ -64,6 +64,21 @@ export function LoadList<D, T>({
   );
 }
 
+/** Screens of rows kept drawn around the visible one in a long list. */
+const LONG_LIST_WINDOW = 7;
+
+/**
+ * How a long list draws: `screenful` rows first and then as many at a time, so a catalogue of
+ * hundreds opens at once on a cheap phone and scrolls without blank stretches.
+ */
+export function longList(screenful: number) {
+  return {
+    initialNumToRender: screenful,
+    maxToRenderPerBatch: screenful,
+    windowSize: LONG_LIST_WINDOW,
+  };
+}
+
 /** The room between a list's cards. */
 export function ListGap() {
   return <View style={styles.gap} />;

@@ -8,7 +8,7 @@ import { ChipRow } from '@/ui/chip-row';
 import type { ChipOption } from '@/ui/chip-row';
 import { readClock } from '@/ui/clock';
 import { EmptyState } from '@/ui/empty-state';
-import { ListGap, LoadList } from '@/ui/load-list';
+import { ListGap, LoadList, longList } from '@/ui/load-list';
 import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
 import { StaleStockBanner } from '@/ui/stale-stock-banner';
@@ -193,9 +193,7 @@ export function CatalogoScreen() {
           }
           showsVerticalScrollIndicator={false}
           contentContainerStyle={styles.list}
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={7}
+          {...longList(8)}
         />
       </View>
     </Screen>

@@ -7,7 +7,7 @@ import { stockAge, stockSearchIndex } from '@/domain/rules';
 import type { ProductWithDisplayStock } from '@/store/stock';
 import { readClock } from '@/ui/clock';
 import { EmptyState } from '@/ui/empty-state';
-import { ListCount, LoadList } from '@/ui/load-list';
+import { ListCount, LoadList, longList } from '@/ui/load-list';
 import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
 import { StaleStockBanner } from '@/ui/stale-stock-banner';
@@ -89,9 +89,7 @@ export function StockScreen() {
         }
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.list}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={7}
+        {...longList(12)}
       />
     </Screen>
   );
