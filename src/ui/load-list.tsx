@@ -4,6 +4,7 @@ import type { FlatListProps, StyleProp, ViewStyle } from 'react-native';
 
 import { SPACING } from '@/config/theme';
 
+import { EmptyState } from './empty-state';
 import { LoadPlaceholder } from './load-placeholder';
 import { refreshControl, ReloadButton } from './refresh';
 import { Text } from './text';
@@ -12,7 +13,15 @@ import type { LoadState } from './use-load';
 /** A list's reload, as the load hook gives it. */
 export type ListRefresh = Pick<LoadState<unknown>, 'refreshing' | 'refresh'>;
 
-export type LoadListProps<D, T> = Omit<FlatListProps<T>, 'data' | 'refreshControl'> & {
+/** The key of a listed record: its id, the same across every read. */
+export function rowId(row: { id: string }): string {
+  return row.id;
+}
+
+export type LoadListProps<D, T> = Omit<
+  FlatListProps<T>,
+  'data' | 'keyExtractor' | 'refreshControl'
+> & {
   load: Pick<LoadState<D>, 'data' | 'loading' | 'failed' | 'retry'> & ListRefresh;
   /** Whether what was read holds nothing to list. */
   isEmpty: (data: D) => boolean;
@@ -27,11 +36,11 @@ export type LoadListProps<D, T> = Omit<FlatListProps<T>, 'data' | 'refreshContro
 };
 
 /**
- * A list read by the load hook: its loading, failed and empty states, then the rows. A list
- * under a search field takes a tap while the keyboard is up and puts the keyboard away when
- * dragged; the rest are the list's own props.
+ * A list of records read by the load hook: its loading, failed and empty states, then the rows,
+ * keyed by id. A list under a search field takes a tap while the keyboard is up and puts the
+ * keyboard away when dragged; the rest are the list's own props.
  */
-export function LoadList<D, T>({
+export function LoadList<D, T extends { id: string }>({
   load,
   isEmpty,
   empty,
@@ -53,6 +62,7 @@ export function LoadList<D, T>({
           {above}
           <FlatList
             data={rows}
+            keyExtractor={rowId}
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
             refreshControl={refreshable ? refreshControl(refreshing, refresh) : undefined}
@@ -77,6 +87,11 @@ export function longList(screenful: number) {
     maxToRenderPerBatch: screenful,
     windowSize: LONG_LIST_WINDOW,
   };
+}
+
+/** A search that leaves no row: "Sin resultados", and for what when it helps to say. */
+export function NoMatch({ message }: { message?: string }) {
+  return <EmptyState glyph="⌕" title="Sin resultados" message={message} />;
 }
 
 /** The room between a list's cards. */

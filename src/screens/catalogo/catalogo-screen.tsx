@@ -8,7 +8,7 @@ import { ChipRow } from '@/ui/chip-row';
 import type { ChipOption } from '@/ui/chip-row';
 import { readClock } from '@/ui/clock';
 import { EmptyState } from '@/ui/empty-state';
-import { ListGap, LoadList, longList } from '@/ui/load-list';
+import { ListGap, LoadList, longList, NoMatch } from '@/ui/load-list';
 import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
 import { StaleStockBanner } from '@/ui/stale-stock-banner';
@@ -164,9 +164,7 @@ export function CatalogoScreen() {
           isEmpty={isEmpty}
           empty={
             !emptyCatalogue ? (
-              <EmptyState
-                glyph="⌕"
-                title="Sin resultados"
+              <NoMatch
                 message={
                   searching && category !== null
                     ? `No se encontraron productos para "${term}" en ${category}`
@@ -183,7 +181,6 @@ export function CatalogoScreen() {
             )
           }
           rows={products}
-          keyExtractor={keyOf}
           renderItem={renderProduct}
           ItemSeparatorComponent={ListGap}
           ListHeaderComponent={
@@ -198,10 +195,6 @@ export function CatalogoScreen() {
       </View>
     </Screen>
   );
-}
-
-function keyOf(product: CatalogueProduct): string {
-  return product.id;
 }
 
 // Defined once, outside the screen: the list never sees a new row renderer.

@@ -8,7 +8,7 @@ import { clientSearchIndex } from '@/domain/rules';
 import type { Client } from '@/store/types';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
-import { ListCount, ListGap, LoadList } from '@/ui/load-list';
+import { ListCount, ListGap, LoadList, NoMatch } from '@/ui/load-list';
 import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
 import { useListSearch } from '@/ui/use-list-search';
@@ -18,7 +18,6 @@ import { usePushOnce } from '@/ui/use-push-once';
 import { ClientItem } from './client-item';
 import { clientList } from './clientes-data';
 
-const keyOf = (client: Client) => client.id;
 const isEmpty = (clients: readonly Client[]) => clients.length === 0;
 
 /** The agent's clients, filtered in memory as the search text changes. */
@@ -61,7 +60,6 @@ export function ClientesScreen() {
           />
         }
         rows={shown}
-        keyExtractor={keyOf}
         renderItem={renderClient}
         ItemSeparatorComponent={ListGap}
         showsVerticalScrollIndicator={false}
@@ -73,7 +71,7 @@ export function ClientesScreen() {
             style={styles.header}
           />
         }
-        ListEmptyComponent={<EmptyState glyph="⌕" title="Sin resultados" />}
+        ListEmptyComponent={<NoMatch />}
       />
     </Screen>
   );

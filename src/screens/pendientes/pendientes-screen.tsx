@@ -23,10 +23,6 @@ import { useLoad } from '@/ui/use-load';
 
 import { pendingChanges } from './pendientes-data';
 
-function keyOf(change: PendingChange): string {
-  return change.id;
-}
-
 /** Everything that waits for upload, and the way to hand it over as one file. */
 export function PendientesScreen() {
   const { session } = useAuth();
@@ -77,7 +73,6 @@ export function PendientesScreen() {
         }
         rows={changes}
         contentContainerStyle={screenContent}
-        keyExtractor={keyOf}
         renderItem={renderItem}
         ItemSeparatorComponent={ListGap}
         ListHeaderComponent={

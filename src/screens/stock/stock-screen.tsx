@@ -7,7 +7,7 @@ import { stockAge, stockSearchIndex } from '@/domain/rules';
 import type { ProductWithDisplayStock } from '@/store/stock';
 import { readClock } from '@/ui/clock';
 import { EmptyState } from '@/ui/empty-state';
-import { ListCount, LoadList, longList } from '@/ui/load-list';
+import { ListCount, LoadList, longList, NoMatch } from '@/ui/load-list';
 import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
 import { StaleStockBanner } from '@/ui/stale-stock-banner';
@@ -66,7 +66,6 @@ export function StockScreen() {
           </View>
         }
         rows={shown}
-        keyExtractor={keyOf}
         renderItem={renderRow}
         ItemSeparatorComponent={RowRule}
         ListHeaderComponent={
@@ -80,23 +79,13 @@ export function StockScreen() {
             style={styles.header}
           />
         }
-        ListEmptyComponent={
-          <EmptyState
-            glyph="⌕"
-            title="Sin resultados"
-            message={`No se encontraron productos para "${search}"`}
-          />
-        }
+        ListEmptyComponent={<NoMatch message={`No se encontraron productos para "${search}"`} />}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.list}
         {...longList(12)}
       />
     </Screen>
   );
-}
-
-function keyOf(product: ProductWithDisplayStock): string {
-  return product.id;
 }
 
 // Defined once, outside the screen: the list never sees a new row renderer.

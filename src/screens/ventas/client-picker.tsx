@@ -8,6 +8,7 @@ import type { Client } from '@/store/types';
 import { Button } from '@/ui/button';
 import { ClientSummary } from '@/ui/client-summary';
 import { EmptyState } from '@/ui/empty-state';
+import { NoMatch, rowId } from '@/ui/load-list';
 import { SearchBar } from '@/ui/search-bar';
 import { Sheet } from '@/ui/sheet';
 import { useListSearch } from '@/ui/use-list-search';
@@ -60,19 +61,15 @@ export function ClientPicker({ visible, onSelect, onClose, onNewClient }: Client
         isEmpty={hasNoClients}
         empty={<EmptyState glyph="◉" title="Sin clientes — agrega uno primero" />}
         rows={shown}
-        keyOf={keyOf}
+        keyOf={rowId}
         renderItem={renderItem}
-        noMatch={<EmptyState glyph="⌕" title="Sin resultados" />}
+        noMatch={<NoMatch />}
       />
     </Sheet>
   );
 }
 
 const styles = { ...pickerStyles, ...StyleSheet.create({ newClient: { alignSelf: 'flex-end' } }) };
-
-function keyOf(client: Client): string {
-  return client.id;
-}
 
 const ClientRow = memo(function ClientRow({
   client,

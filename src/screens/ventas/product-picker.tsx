@@ -8,6 +8,7 @@ import { productSearchIndex } from '@/domain/rules';
 import { showAlert } from '@/platform/alert';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
+import { rowId } from '@/ui/load-list';
 import { SearchBar } from '@/ui/search-bar';
 import { Sheet } from '@/ui/sheet';
 import { Text } from '@/ui/text';
@@ -185,7 +186,7 @@ export function ProductPicker({
           isEmpty={hasNoProducts}
           empty={<EmptyState glyph="▦" title="Catalogo vacio — sincroniza primero" />}
           rows={shown}
-          keyOf={keyOf}
+          keyOf={rowId}
           renderItem={renderItem}
           long
         />
@@ -201,10 +202,6 @@ export function ProductPicker({
       </View>
     </Sheet>
   );
-}
-
-function keyOf(product: ProductWithAvailability): string {
-  return product.id;
 }
 
 const ownStyles = StyleSheet.create({

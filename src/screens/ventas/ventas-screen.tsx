@@ -13,7 +13,7 @@ import { Button } from '@/ui/button';
 import { ChipRow } from '@/ui/chip-row';
 import type { ChipOption } from '@/ui/chip-row';
 import { EmptyState } from '@/ui/empty-state';
-import { ListCount, ListGap, LoadList } from '@/ui/load-list';
+import { ListCount, ListGap, LoadList, NoMatch } from '@/ui/load-list';
 import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
 import { Text } from '@/ui/text';
@@ -24,7 +24,6 @@ import { VentaCard } from './venta-card';
 import { allVentas, ventasPorCobrar } from './ventas-data';
 import type { VentaWithClient } from './ventas-data';
 
-const keyOf = (venta: VentaWithClient) => venta.id;
 const isEmpty = (ventas: readonly VentaWithClient[]) => ventas.length === 0;
 
 const FILTROS: readonly ChipOption<VentasFiltro>[] = [
@@ -107,18 +106,11 @@ export function VentasScreen({ filtro = 'todas' }: { filtro?: VentasFiltro }) {
           )
         }
         rows={shown}
-        keyExtractor={keyOf}
         renderItem={renderItem}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={ListGap}
-        ListEmptyComponent={
-          <EmptyState
-            glyph="⌕"
-            title="Sin resultados"
-            message={`No se encontraron ventas para "${search}"`}
-          />
-        }
+        ListEmptyComponent={<NoMatch message={`No se encontraron ventas para "${search}"`} />}
         ListHeaderComponent={
           <ListCount
             text={countLine(filtro, shown, search)}
