@@ -8,13 +8,12 @@ import type { Client } from '@/store/types';
 import { Button } from '@/ui/button';
 import { ClientSummary } from '@/ui/client-summary';
 import { EmptyState } from '@/ui/empty-state';
-import { NoMatch, rowId } from '@/ui/load-list';
+import { LoadList, NoMatch } from '@/ui/load-list';
 import { SearchBar } from '@/ui/search-bar';
 import { Sheet } from '@/ui/sheet';
 import { useListSearch } from '@/ui/use-list-search';
 import { useLoad } from '@/ui/use-load';
 
-import { PickerList } from './picker-list';
 import { pickerStyles } from './picker-styles';
 import { pickerClients } from './ventas-data';
 
@@ -56,14 +55,13 @@ export function ClientPicker({ visible, onSelect, onClose, onNewClient }: Client
         onPress={onNewClient}
         style={styles.newClient}
       />
-      <PickerList
+      <LoadList
         load={load}
         isEmpty={hasNoClients}
         empty={<EmptyState glyph="◉" title="Sin clientes — agrega uno primero" />}
         rows={shown}
-        keyOf={rowId}
         renderItem={renderItem}
-        noMatch={<NoMatch />}
+        ListEmptyComponent={<NoMatch />}
       />
     </Sheet>
   );

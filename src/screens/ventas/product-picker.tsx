@@ -8,7 +8,7 @@ import { productSearchIndex } from '@/domain/rules';
 import { showAlert } from '@/platform/alert';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
-import { rowId } from '@/ui/load-list';
+import { LoadList, longList } from '@/ui/load-list';
 import { SearchBar } from '@/ui/search-bar';
 import { Sheet } from '@/ui/sheet';
 import { Text } from '@/ui/text';
@@ -18,7 +18,6 @@ import { useLoad } from '@/ui/use-load';
 
 import { cartTotal, qtyInCart } from './cart';
 import type { CartLine, ProductWithAvailability } from './cart';
-import { PickerList } from './picker-list';
 import { pickerProducts } from './ventas-data';
 import { pickerStyles } from './picker-styles';
 import { ProductRow } from './product-picker-row';
@@ -181,14 +180,13 @@ export function ProductPicker({
     <Sheet visible={visible} title="Agregar producto" onClose={onClose}>
       <SearchBar {...field} placeholder="Buscar producto..." style={styles.search} />
       <View style={styles.list}>
-        <PickerList
+        <LoadList
           load={load}
           isEmpty={hasNoProducts}
           empty={<EmptyState glyph="▦" title="Catalogo vacio — sincroniza primero" />}
           rows={shown}
-          keyOf={rowId}
           renderItem={renderItem}
-          long
+          {...longList(12)}
         />
       </View>
       <View style={styles.footer}>
