@@ -18,22 +18,31 @@ export function rowId(row: { id: string }): string {
   return row.id;
 }
 
+/**
+ * Whether what was read holds nothing to list. A read that returns the rows themselves is empty
+ * when it returns none, so it needs no test of its own; any other read says what empty is.
+ */
+type EmptyTest<D> = D extends readonly unknown[]
+  ? { isEmpty?: (data: D) => boolean }
+  : { isEmpty: (data: D) => boolean };
+
+const noRows = (data: unknown) => Array.isArray(data) && data.length === 0;
+
 export type LoadListProps<D, T> = Omit<
   FlatListProps<T>,
   'data' | 'keyExtractor' | 'refreshControl'
-> & {
-  load: Pick<LoadState<D>, 'data' | 'loading' | 'failed' | 'retry'> & ListRefresh;
-  /** Whether what was read holds nothing to list. */
-  isEmpty: (data: D) => boolean;
-  /** What shows in place of an empty list. */
-  empty: ReactNode;
-  /** The rows listed once something was read: all of it, or what a search leaves. */
-  rows: readonly T[];
-  /** Pulled on a phone, "Actualizar" in a browser: the list and its empty state read again. */
-  refreshable?: boolean;
-  /** Drawn above the list, fixed while it scrolls, once there is something to list. */
-  above?: ReactNode;
-};
+> &
+  EmptyTest<D> & {
+    load: Pick<LoadState<D>, 'data' | 'loading' | 'failed' | 'retry'> & ListRefresh;
+    /** What shows in place of an empty list. */
+    empty: ReactNode;
+    /** The rows listed once something was read: all of it, or what a search leaves. */
+    rows: readonly T[];
+    /** Pulled on a phone, "Actualizar" in a browser: the list and its empty state read again. */
+    refreshable?: boolean;
+    /** Drawn above the list, fixed while it scrolls, once there is something to list. */
+    above?: ReactNode;
+  };
 
 /**
  * A list of records read by the load hook: its loading, failed and empty states, then the rows,
@@ -42,7 +51,7 @@ export type LoadListProps<D, T> = Omit<
  */
 export function LoadList<D, T extends { id: string }>({
   load,
-  isEmpty,
+  isEmpty = noRows,
   empty,
   rows,
   refreshable = false,

@@ -18,8 +18,6 @@ import { usePushOnce } from '@/ui/use-push-once';
 import { ClientItem } from './client-item';
 import { clientList } from './clientes-data';
 
-const isEmpty = (clients: readonly Client[]) => clients.length === 0;
-
 /** The agent's clients, filtered in memory as the search text changes. */
 export function ClientesScreen() {
   const load = useLoad(clientList);
@@ -50,7 +48,6 @@ export function ClientesScreen() {
       <LoadList
         load={load}
         refreshable
-        isEmpty={isEmpty}
         empty={
           <EmptyState
             glyph="◉"

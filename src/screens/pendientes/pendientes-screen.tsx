@@ -63,7 +63,6 @@ export function PendientesScreen() {
       <LoadList
         load={load}
         refreshable
-        isEmpty={isEmpty}
         empty={
           <EmptyState
             glyph="✓"
@@ -108,7 +107,6 @@ export function PendientesScreen() {
 }
 
 const NONE: readonly PendingChange[] = [];
-const isEmpty = (changes: readonly PendingChange[]) => changes.length === 0;
 
 const ChangeRow = memo(function ChangeRow({ change }: { change: PendingChange }) {
   const { kind, text } = describeChange(change);

@@ -25,8 +25,6 @@ export type ClientPickerProps = {
   onNewClient: () => void;
 };
 
-const hasNoClients = (clients: readonly Client[]) => clients.length === 0;
-
 /** The sheet in which the agent chooses the buyer of a new sale; it reads at every opening. */
 export function ClientPicker({ visible, onSelect, onClose, onNewClient }: ClientPickerProps) {
   const load = useLoad(pickerClients, { active: visible });
@@ -57,7 +55,6 @@ export function ClientPicker({ visible, onSelect, onClose, onNewClient }: Client
       />
       <LoadList
         load={load}
-        isEmpty={hasNoClients}
         empty={<EmptyState glyph="◉" title="Sin clientes — agrega uno primero" />}
         rows={shown}
         renderItem={renderItem}

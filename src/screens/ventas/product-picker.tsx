@@ -54,7 +54,6 @@ function tooMany(available: number) {
 }
 
 // The catalogue and its availability in one statement, however many products it holds.
-const hasNoProducts = (products: readonly ProductWithAvailability[]) => products.length === 0;
 
 /**
  * The sheet in which the agent fills the sale: a tap on a product adds a unit, "−" and "+" beside
@@ -182,7 +181,6 @@ export function ProductPicker({
       <View style={styles.list}>
         <LoadList
           load={load}
-          isEmpty={hasNoProducts}
           empty={<EmptyState glyph="▦" title="Catalogo vacio — sincroniza primero" />}
           rows={shown}
           renderItem={renderItem}

@@ -24,8 +24,6 @@ import { VentaCard } from './venta-card';
 import { allVentas, ventasPorCobrar } from './ventas-data';
 import type { VentaWithClient } from './ventas-data';
 
-const isEmpty = (ventas: readonly VentaWithClient[]) => ventas.length === 0;
-
 const FILTROS: readonly ChipOption<VentasFiltro>[] = [
   { key: 'todas', label: 'Todas' },
   { key: 'por-cobrar', label: 'Por cobrar' },
@@ -89,7 +87,6 @@ export function VentasScreen({ filtro = 'todas' }: { filtro?: VentasFiltro }) {
       <LoadList
         load={load}
         refreshable
-        isEmpty={isEmpty}
         empty={
           filtro === 'todas' ? (
             <EmptyState
