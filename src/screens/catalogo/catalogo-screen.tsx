@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { SPACING } from '@/config/theme';
@@ -8,7 +8,7 @@ import { ChipRow } from '@/ui/chip-row';
 import type { ChipOption } from '@/ui/chip-row';
 import { readClock } from '@/ui/clock';
 import { EmptyState } from '@/ui/empty-state';
-import { LoadPlaceholder } from '@/ui/load-placeholder';
+import { ListGap, LoadList, longList, NoMatch } from '@/ui/load-list';
 import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
 import { StaleStockBanner } from '@/ui/stale-stock-banner';
@@ -31,6 +31,8 @@ const SEARCH_PAUSE_MS = 200;
 const MIN_SEARCH_LENGTH = 2;
 /** Chip keys are indexes into the categories; this one is "Todos" (no category). */
 const ALL = -1;
+
+const NONE: readonly CatalogueProduct[] = [];
 
 const NEVER_SYNCED = 'Stock no sincronizado — conectate para ver el catalogo';
 
@@ -117,6 +119,7 @@ export function CatalogoScreen() {
   );
   const selectedChip = category === null ? ALL : categories.indexOf(category);
 
+  const products = load.data ?? NONE;
   const age = stockAge(lastSync, readClock());
   const filtering = search.trim() !== '' || category !== null;
   const searching = search.trim() !== '';
@@ -156,14 +159,12 @@ export function CatalogoScreen() {
         )}
       </View>
       <View style={styles.body}>
-        <LoadPlaceholder
+        <LoadList
           load={load}
           isEmpty={isEmpty}
           empty={
             !emptyCatalogue ? (
-              <EmptyState
-                glyph="⌕"
-                title="Sin resultados"
+              <NoMatch
                 message={
                   searching && category !== null
                     ? `No se encontraron productos para "${term}" en ${category}`
@@ -179,45 +180,27 @@ export function CatalogoScreen() {
               />
             )
           }
-        >
-          {(products) => (
-            <FlatList
-              data={products}
-              keyExtractor={keyOf}
-              renderItem={renderProduct}
-              ItemSeparatorComponent={CardGap}
-              ListHeaderComponent={
-                <Text variant="secondary" style={styles.count}>
-                  {`${products.length} producto(s)`}
-                </Text>
-              }
-              showsVerticalScrollIndicator={false}
-              keyboardShouldPersistTaps="handled"
-              keyboardDismissMode="on-drag"
-              contentContainerStyle={styles.list}
-              initialNumToRender={8}
-              maxToRenderPerBatch={8}
-              windowSize={7}
-            />
-          )}
-        </LoadPlaceholder>
+          rows={products}
+          renderItem={renderProduct}
+          ItemSeparatorComponent={ListGap}
+          ListHeaderComponent={
+            <Text variant="secondary" style={styles.count}>
+              {`${products.length} producto(s)`}
+            </Text>
+          }
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.list}
+          {...longList(8)}
+        />
       </View>
     </Screen>
   );
-}
-
-function keyOf(product: CatalogueProduct): string {
-  return product.id;
 }
 
 // Defined once, outside the screen: the list never sees a new row renderer.
 const renderProduct: ListRenderItem<CatalogueProduct> = ({ item }) => (
   <ProductCard product={item} />
 );
-
-function CardGap() {
-  return <View style={styles.gap} />;
-}
 
 const styles = StyleSheet.create({
   controls: { paddingHorizontal: SPACING.lg, paddingTop: SPACING.md },
@@ -226,5 +209,4 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { paddingHorizontal: SPACING.lg, paddingBottom: SPACING.xl },
   count: { paddingVertical: SPACING.md },
-  gap: { height: SPACING.sm },
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { useAuth } from '@/auth/auth-provider';
@@ -14,9 +14,8 @@ import { Badge } from '@/ui/badge';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
 import { failureMessage } from '@/ui/failure-message';
-import { LoadPlaceholder } from '@/ui/load-placeholder';
+import { ListCount, ListGap, LoadList } from '@/ui/load-list';
 import { ProgressBar } from '@/ui/progress-bar';
-import { ReloadButton, refreshControl } from '@/ui/refresh';
 import { Screen, screenContent } from '@/ui/screen';
 import { changeColor } from '@/ui/status-colors';
 import { Text } from '@/ui/text';
@@ -24,15 +23,10 @@ import { useLoad } from '@/ui/use-load';
 
 import { pendingChanges } from './pendientes-data';
 
-function keyOf(change: PendingChange): string {
-  return change.id;
-}
-
 /** Everything that waits for upload, and the way to hand it over as one file. */
 export function PendientesScreen() {
   const { session } = useAuth();
   const load = useLoad(pendingChanges);
-  const { refreshing, refresh } = load;
 
   // While an export runs: a year of work takes seconds to write, and the agent sees it move. The
   // bar appears once the rows have been counted; the button is busy from the tap.
@@ -58,6 +52,7 @@ export function PendientesScreen() {
     }
   }, [session]);
 
+  const changes = load.data ?? NONE;
   const renderItem = useCallback<ListRenderItem<PendingChange>>(
     ({ item }) => <ChangeRow change={item} />,
     [],
@@ -65,10 +60,9 @@ export function PendientesScreen() {
 
   return (
     <Screen>
-      <LoadPlaceholder
+      <LoadList
         load={load}
-        refresh={{ refreshing, onRefresh: refresh }}
-        isEmpty={isEmpty}
+        refreshable
         empty={
           <EmptyState
             glyph="✓"
@@ -76,52 +70,43 @@ export function PendientesScreen() {
             message="No hay cambios esperando sincronizacion"
           />
         }
-      >
-        {(changes) => (
-          <FlatList
-            contentContainerStyle={screenContent}
-            data={changes}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            refreshControl={refreshControl(refreshing, refresh)}
-            ItemSeparatorComponent={Separator}
-            ListHeaderComponent={
-              <View style={styles.header}>
-                <Button
-                  label="Exportar pendientes"
-                  onPress={handleExport}
-                  size="large"
-                  busy={exporting}
-                />
-                {exporting && progress !== null && (
-                  <ProgressBar
-                    label="Exportando"
-                    done={progress.done}
-                    total={progress.total}
-                    detail={`${progress.done} de ${progress.total} cambio(s)`}
-                  />
-                )}
-                <Text variant="small">
-                  El archivo lleva una copia de cada cambio. Nada se marca como sincronizado.
-                </Text>
-                <View style={styles.countRow}>
-                  <Text weight="semibold">{`${changes.length} cambio(s) pendiente(s)`}</Text>
-                  <ReloadButton refreshing={refreshing} onRefresh={refresh} />
-                </View>
-              </View>
-            }
-          />
-        )}
-      </LoadPlaceholder>
+        rows={changes}
+        contentContainerStyle={screenContent}
+        renderItem={renderItem}
+        ItemSeparatorComponent={ListGap}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Button
+              label="Exportar pendientes"
+              onPress={handleExport}
+              size="large"
+              busy={exporting}
+            />
+            {exporting && progress !== null && (
+              <ProgressBar
+                label="Exportando"
+                done={progress.done}
+                total={progress.total}
+                detail={`${progress.done} de ${progress.total} cambio(s)`}
+              />
+            )}
+            <Text variant="small">
+              El archivo lleva una copia de cada cambio. Nada se marca como sincronizado.
+            </Text>
+            <ListCount
+              text={`${changes.length} cambio(s) pendiente(s)`}
+              refresh={load}
+              strong
+              style={styles.countRow}
+            />
+          </View>
+        }
+      />
     </Screen>
   );
 }
 
-const isEmpty = (changes: readonly PendingChange[]) => changes.length === 0;
-
-function Separator() {
-  return <View style={styles.separator} />;
-}
+const NONE: readonly PendingChange[] = [];
 
 const ChangeRow = memo(function ChangeRow({ change }: { change: PendingChange }) {
   const { kind, text } = describeChange(change);
@@ -140,13 +125,7 @@ const ChangeRow = memo(function ChangeRow({ change }: { change: PendingChange })
 
 const styles = StyleSheet.create({
   header: { gap: SPACING.sm, marginBottom: SPACING.md },
-  countRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: SPACING.sm,
-  },
-  separator: { height: SPACING.sm },
+  countRow: { marginTop: SPACING.sm },
   row: {
     backgroundColor: COLORS.backgroundAlt,
     borderRadius: RADIUS.lg,

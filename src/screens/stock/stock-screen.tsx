@@ -1,18 +1,17 @@
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { BORDER_WIDTH, COLORS, SPACING } from '@/config/theme';
-import { searchIndex, stockAge, stockSearchIndex } from '@/domain/rules';
+import { stockAge, stockSearchIndex } from '@/domain/rules';
 import type { ProductWithDisplayStock } from '@/store/stock';
 import { readClock } from '@/ui/clock';
 import { EmptyState } from '@/ui/empty-state';
-import { LoadPlaceholder } from '@/ui/load-placeholder';
-import { refreshControl, ReloadButton } from '@/ui/refresh';
+import { ListCount, LoadList, longList, NoMatch } from '@/ui/load-list';
 import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
 import { StaleStockBanner } from '@/ui/stale-stock-banner';
-import { Text } from '@/ui/text';
+import { useListSearch } from '@/ui/use-list-search';
 import { useLoad } from '@/ui/use-load';
 
 import { stockQuery, summarise } from './stock-data';
@@ -28,13 +27,11 @@ const hasNoProducts = (data: StockData) => data.products.length === 0;
  */
 export function StockScreen() {
   const load = useLoad(stockQuery);
-  const { refreshing, refresh } = load;
   const age = stockAge(load.data?.lastSync ?? 0, readClock());
-  const [search, setSearch] = useState('');
-  const clearSearch = useCallback(() => setSearch(''), []);
-  // Folded once per read; the search runs on the list already read, at every keystroke.
-  const index = useMemo(() => stockSearchIndex(load.data?.products ?? []), [load.data]);
-  const shown = useMemo(() => searchIndex(index, search), [index, search]);
+  const products = load.data?.products;
+  const { search, shown, field, clear } = useListSearch(products, stockSearchIndex);
+  const summary = useMemo(() => summarise(products ?? []), [products]);
+  const total = products?.length ?? 0;
 
   return (
     <Screen>
@@ -45,15 +42,14 @@ export function StockScreen() {
         message="El stock mostrado puede diferir del servidor"
       />
       <SearchBar
-        value={search}
-        onChangeText={setSearch}
+        {...field}
         placeholder="Buscar producto o SKU..."
-        onClear={clearSearch}
+        onClear={clear}
         style={styles.search}
       />
-      <LoadPlaceholder
+      <LoadList
         load={load}
-        refresh={{ refreshing, onRefresh: refresh }}
+        refreshable
         isEmpty={hasNoProducts}
         empty={
           <EmptyState
@@ -62,57 +58,34 @@ export function StockScreen() {
             message="Sincroniza para ver el stock del catalogo"
           />
         }
-      >
-        {({ products }) => {
-          const summary = summarise(products);
-          return (
-            <>
-              <View style={styles.summary}>
-                <SummaryBox count={summary.out} color={COLORS.danger} label="Sin stock" />
-                <SummaryBox count={summary.low} color={COLORS.orange} label="Stock bajo" />
-                <SummaryBox count={summary.available} color={COLORS.success} label="Disponibles" />
-              </View>
-              <FlatList
-                data={shown}
-                keyExtractor={keyOf}
-                renderItem={renderRow}
-                ItemSeparatorComponent={RowRule}
-                ListHeaderComponent={
-                  <View style={styles.header}>
-                    <Text variant="secondary" style={styles.count}>
-                      {search.trim() === ''
-                        ? `${products.length} producto(s) · tirar para actualizar`
-                        : `${shown.length} de ${products.length} producto(s) para "${search}"`}
-                    </Text>
-                    <ReloadButton refreshing={refreshing} onRefresh={refresh} />
-                  </View>
-                }
-                ListEmptyComponent={
-                  <EmptyState
-                    glyph="⌕"
-                    title="Sin resultados"
-                    message={`No se encontraron productos para "${search}"`}
-                  />
-                }
-                refreshControl={refreshControl(refreshing, refresh)}
-                keyboardShouldPersistTaps="handled"
-                keyboardDismissMode="on-drag"
-                showsVerticalScrollIndicator={false}
-                contentContainerStyle={styles.list}
-                initialNumToRender={12}
-                maxToRenderPerBatch={12}
-                windowSize={7}
-              />
-            </>
-          );
-        }}
-      </LoadPlaceholder>
+        above={
+          <View style={styles.summary}>
+            <SummaryBox count={summary.out} color={COLORS.danger} label="Sin stock" />
+            <SummaryBox count={summary.low} color={COLORS.orange} label="Stock bajo" />
+            <SummaryBox count={summary.available} color={COLORS.success} label="Disponibles" />
+          </View>
+        }
+        rows={shown}
+        renderItem={renderRow}
+        ItemSeparatorComponent={RowRule}
+        ListHeaderComponent={
+          <ListCount
+            text={
+              search.trim() === ''
+                ? `${total} producto(s) · tirar para actualizar`
+                : `${shown.length} de ${total} producto(s) para "${search}"`
+            }
+            refresh={load}
+            style={styles.header}
+          />
+        }
+        ListEmptyComponent={<NoMatch message={`No se encontraron productos para "${search}"`} />}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.list}
+        {...longList(12)}
+      />
     </Screen>
   );
-}
-
-function keyOf(product: ProductWithDisplayStock): string {
-  return product.id;
 }
 
 // Defined once, outside the screen: the list never sees a new row renderer.
@@ -131,15 +104,8 @@ const styles = StyleSheet.create({
     paddingTop: SPACING.md,
   },
   list: { paddingBottom: SPACING.xl },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: SPACING.sm,
-    paddingHorizontal: SPACING.lg,
-    paddingVertical: SPACING.sm,
-  },
-  count: { flexShrink: 1 },
+  // The rows run edge to edge; the count keeps the screen's margin.
+  header: { paddingHorizontal: SPACING.lg, paddingVertical: SPACING.sm },
   rule: {
     height: BORDER_WIDTH.hairline,
     backgroundColor: COLORS.border,

@@ -1,19 +1,12 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import {
-  BORDER_WIDTH,
-  COLORS,
-  DISABLED_OPACITY,
-  PRESSED_OPACITY,
-  RADIUS,
-  SPACING,
-  TOUCH_MIN,
-} from '@/config/theme';
+import { BORDER_WIDTH, COLORS, PRESSED_OPACITY, SPACING, TOUCH_MIN } from '@/config/theme';
 import { formatCup } from '@/domain/format';
 import { Text } from '@/ui/text';
 
 import type { CartLine } from './cart';
+import { Stepper } from './stepper';
 
 export type CartRowProps = {
   line: CartLine;
@@ -30,8 +23,6 @@ export const CartRow = memo(function CartRow({
   onRemove,
 }: CartRowProps) {
   const { product, qty } = line;
-  const atFloor = qty <= 1;
-  const atCeiling = qty >= line.available;
   return (
     <View style={styles.line}>
       <View style={styles.texts}>
@@ -40,13 +31,13 @@ export const CartRow = memo(function CartRow({
         </Text>
         <Text variant="secondary">{`${formatCup(product.price_cup)} / unidad`}</Text>
       </View>
-      <View style={styles.stepper}>
-        <StepButton
-          glyph="-"
-          label={`Quitar una unidad de ${product.name}`}
-          dimmed={atFloor}
-          onPress={() => onDecrement(product.id)}
-        />
+      <Stepper
+        name={product.name}
+        onLess={() => onDecrement(product.id)}
+        onMore={() => onIncrement(product.id)}
+        atFloor={qty <= 1}
+        atCeiling={qty >= line.available}
+      >
         {/* A live status: the new quantity is read out after each "+" or "-". */}
         <Text
           variant="input"
@@ -57,13 +48,7 @@ export const CartRow = memo(function CartRow({
         >
           {qty}
         </Text>
-        <StepButton
-          glyph="+"
-          label={`Agregar una unidad de ${product.name}`}
-          dimmed={atCeiling}
-          onPress={() => onIncrement(product.id)}
-        />
-      </View>
+      </Stepper>
       <View style={styles.end}>
         <Text weight="semibold">{formatCup(product.price_cup * qty)}</Text>
         <Pressable
@@ -82,26 +67,6 @@ export const CartRow = memo(function CartRow({
   );
 });
 
-/** "-" or "+": dimmed at the line's limit, where a tap does nothing. */
-function StepButton(props: { glyph: string; label: string; dimmed: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ disabled: props.dimmed }}
-      disabled={props.dimmed}
-      onPress={props.onPress}
-      style={({ pressed }) => [
-        styles.step,
-        props.dimmed && styles.dimmed,
-        pressed && !props.dimmed && styles.pressed,
-      ]}
-    >
-      <Text variant="heading">{props.glyph}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   line: {
     flexDirection: 'row',
@@ -112,17 +77,6 @@ const styles = StyleSheet.create({
     borderBottomColor: COLORS.border,
   },
   texts: { flex: 1 },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
-  step: {
-    width: TOUCH_MIN,
-    height: TOUCH_MIN,
-    borderRadius: RADIUS.round,
-    borderWidth: BORDER_WIDTH.hairline,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.backgroundAlt,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   qty: { minWidth: TOUCH_MIN - SPACING.md, textAlign: 'center' },
   end: { alignItems: 'flex-end' },
   remove: {
@@ -132,5 +86,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: PRESSED_OPACITY },
-  dimmed: { opacity: DISABLED_OPACITY },
 });

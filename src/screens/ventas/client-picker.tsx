@@ -1,18 +1,19 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { clientSearchIndex, searchIndex } from '@/domain/rules';
+import { clientSearchIndex } from '@/domain/rules';
 import { rowLabel } from '@/platform/row-label';
 import type { Client } from '@/store/types';
 import { Button } from '@/ui/button';
 import { ClientSummary } from '@/ui/client-summary';
 import { EmptyState } from '@/ui/empty-state';
+import { LoadList, NoMatch } from '@/ui/load-list';
 import { SearchBar } from '@/ui/search-bar';
 import { Sheet } from '@/ui/sheet';
+import { useListSearch } from '@/ui/use-list-search';
 import { useLoad } from '@/ui/use-load';
 
-import { PickerList } from './picker-list';
 import { pickerStyles } from './picker-styles';
 import { pickerClients } from './ventas-data';
 
@@ -24,15 +25,10 @@ export type ClientPickerProps = {
   onNewClient: () => void;
 };
 
-const hasNoClients = (clients: readonly Client[]) => clients.length === 0;
-
 /** The sheet in which the agent chooses the buyer of a new sale; it reads at every opening. */
 export function ClientPicker({ visible, onSelect, onClose, onNewClient }: ClientPickerProps) {
   const load = useLoad(pickerClients, { active: visible });
-  const [search, setSearch] = useState('');
-  const clients = load.data;
-  const index = useMemo(() => clientSearchIndex(clients ?? []), [clients]);
-  const shown = useMemo(() => searchIndex(index, search), [index, search]);
+  const { shown, field } = useListSearch(load.data, clientSearchIndex);
 
   const choose = useCallback(
     (client: Client) => {
@@ -49,13 +45,7 @@ export function ClientPicker({ visible, onSelect, onClose, onNewClient }: Client
 
   return (
     <Sheet visible={visible} title="Seleccionar cliente" onClose={onClose}>
-      <SearchBar
-        value={search}
-        onChangeText={setSearch}
-        placeholder="Buscar cliente..."
-        autoFocus
-        style={styles.search}
-      />
+      <SearchBar {...field} placeholder="Buscar cliente..." autoFocus style={styles.search} />
       <Button
         label="+ Nuevo cliente"
         variant="text"
@@ -63,24 +53,18 @@ export function ClientPicker({ visible, onSelect, onClose, onNewClient }: Client
         onPress={onNewClient}
         style={styles.newClient}
       />
-      <PickerList
+      <LoadList
         load={load}
-        isEmpty={hasNoClients}
         empty={<EmptyState glyph="◉" title="Sin clientes — agrega uno primero" />}
         rows={shown}
-        keyOf={keyOf}
         renderItem={renderItem}
-        noMatch={<EmptyState glyph="⌕" title="Sin resultados" />}
+        ListEmptyComponent={<NoMatch />}
       />
     </Sheet>
   );
 }
 
 const styles = { ...pickerStyles, ...StyleSheet.create({ newClient: { alignSelf: 'flex-end' } }) };
-
-function keyOf(client: Client): string {
-  return client.id;
-}
 
 const ClientRow = memo(function ClientRow({
   client,

@@ -1,13 +1,14 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BORDER_WIDTH, COLORS, DISABLED_OPACITY, RADIUS, SPACING, TOUCH_MIN } from '@/config/theme';
+import { DISABLED_OPACITY, SPACING, TOUCH_MIN } from '@/config/theme';
 import { formatCup } from '@/domain/format';
 import { rowLabel } from '@/platform/row-label';
 import { Text } from '@/ui/text';
 
 import type { ProductWithAvailability } from './cart';
 import { pickerStyles } from './picker-styles';
+import { StepButton, Stepper } from './stepper';
 
 export type ProductRowProps = {
   product: ProductWithAvailability;
@@ -18,7 +19,7 @@ export type ProductRowProps = {
   onTypeQuantity: (product: ProductWithAvailability) => void;
 };
 
-/** A product of the picker: a tap adds a unit; − / count / + beside it once it is in the cart. */
+/** A product of the picker: a tap adds a unit; - / count / + beside it once it is in the cart. */
 export const ProductRow = memo(function ProductRow({
   product,
   units,
@@ -58,27 +59,21 @@ export const ProductRow = memo(function ProductRow({
         )}
       </Pressable>
       {units > 0 ? (
-        <View style={styles.stepper}>
-          <RowButton
-            glyph="−"
-            label={`Quitar una unidad de ${product.name}`}
-            onPress={() => onRemoveOne(product.id)}
-          />
-          <RowButton
+        <Stepper
+          name={product.name}
+          onLess={() => onRemoveOne(product.id)}
+          onMore={() => onAddOne(product)}
+        >
+          <StepButton
             glyph={String(units)}
             label={`Escribir cantidad de ${product.name}: ${units}`}
             onPress={() => onTypeQuantity(product)}
             strong
           />
-          <RowButton
-            glyph="+"
-            label={`Agregar una unidad de ${product.name}`}
-            onPress={() => onAddOne(product)}
-          />
-        </View>
+        </Stepper>
       ) : (
         !soldOut && (
-          <RowButton
+          <StepButton
             glyph="#"
             label={`Escribir cantidad de ${product.name}`}
             onPress={() => onTypeQuantity(product)}
@@ -88,25 +83,6 @@ export const ProductRow = memo(function ProductRow({
     </View>
   );
 });
-
-function RowButton(props: { glyph: string; label: string; onPress: () => void; strong?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      style={({ pressed }) => [
-        styles.step,
-        props.strong && styles.stepStrong,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text variant="title" weight="semibold" tone={props.strong ? 'primary' : undefined}>
-        {props.glyph}
-      </Text>
-    </Pressable>
-  );
-}
 
 const ownStyles = StyleSheet.create({
   main: {
@@ -119,19 +95,6 @@ const ownStyles = StyleSheet.create({
     minHeight: TOUCH_MIN,
   },
   rowDisabled: { opacity: DISABLED_OPACITY },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
-  step: {
-    minWidth: TOUCH_MIN,
-    height: TOUCH_MIN,
-    borderRadius: RADIUS.round,
-    borderWidth: BORDER_WIDTH.hairline,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.backgroundAlt,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: SPACING.xs,
-  },
-  stepStrong: { borderColor: COLORS.primary },
 });
 
 const styles = { ...pickerStyles, ...ownStyles };

@@ -4,19 +4,20 @@ import type { ListRenderItem } from 'react-native';
 
 import { BORDER_WIDTH, COLORS, SPACING, TOUCH_MIN } from '@/config/theme';
 import { formatCup } from '@/domain/format';
-import { productSearchIndex, searchIndex } from '@/domain/rules';
+import { productSearchIndex } from '@/domain/rules';
 import { showAlert } from '@/platform/alert';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
+import { LoadList, longList } from '@/ui/load-list';
 import { SearchBar } from '@/ui/search-bar';
 import { Sheet } from '@/ui/sheet';
 import { Text } from '@/ui/text';
 import { TextField } from '@/ui/text-field';
+import { useListSearch } from '@/ui/use-list-search';
 import { useLoad } from '@/ui/use-load';
 
 import { cartTotal, qtyInCart } from './cart';
 import type { CartLine, ProductWithAvailability } from './cart';
-import { PickerList } from './picker-list';
 import { pickerProducts } from './ventas-data';
 import { pickerStyles } from './picker-styles';
 import { ProductRow } from './product-picker-row';
@@ -53,7 +54,6 @@ function tooMany(available: number) {
 }
 
 // The catalogue and its availability in one statement, however many products it holds.
-const hasNoProducts = (products: readonly ProductWithAvailability[]) => products.length === 0;
 
 /**
  * The sheet in which the agent fills the sale: a tap on a product adds a unit, "−" and "+" beside
@@ -71,8 +71,8 @@ export function ProductPicker({
   // Every opening reads the figures afresh: an availability shown from an earlier opening could
   // let the agent sell units another sale has taken since.
   const load = useLoad(pickerProducts, { active: visible });
-  const products = load.data;
-  const [search, setSearch] = useState('');
+  // Folded once per read, not once per keystroke: the catalogue can be long.
+  const { shown, field } = useListSearch(load.data, productSearchIndex);
   const [chosen, setChosen] = useState<ProductWithAvailability | null>(null);
   const [quantity, setQuantity] = useState('1');
   const [wasVisible, setWasVisible] = useState(false);
@@ -84,9 +84,6 @@ export function ProductPicker({
     if (visible) setChosen(null);
   }
 
-  // Folded once per read, not once per keystroke: the catalogue can be long.
-  const index = useMemo(() => productSearchIndex(products ?? []), [products]);
-  const shown = useMemo(() => searchIndex(index, search), [index, search]);
   const units = useMemo(
     () => new Map(cart.map((line) => [line.product.id, line.qty] as const)),
     [cart],
@@ -180,21 +177,14 @@ export function ProductPicker({
 
   return (
     <Sheet visible={visible} title="Agregar producto" onClose={onClose}>
-      <SearchBar
-        value={search}
-        onChangeText={setSearch}
-        placeholder="Buscar producto..."
-        style={styles.search}
-      />
+      <SearchBar {...field} placeholder="Buscar producto..." style={styles.search} />
       <View style={styles.list}>
-        <PickerList
+        <LoadList
           load={load}
-          isEmpty={hasNoProducts}
           empty={<EmptyState glyph="▦" title="Catalogo vacio — sincroniza primero" />}
           rows={shown}
-          keyOf={keyOf}
           renderItem={renderItem}
-          long
+          {...longList(12)}
         />
       </View>
       <View style={styles.footer}>
@@ -208,10 +198,6 @@ export function ProductPicker({
       </View>
     </Sheet>
   );
-}
-
-function keyOf(product: ProductWithAvailability): string {
-  return product.id;
 }
 
 const ownStyles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { ROUTES, ventaRoute } from '@/config/routes';
@@ -8,24 +8,21 @@ import type { VentasFiltro } from '@/config/routes';
 import { BORDER_WIDTH, COLORS, SPACING, TOUCH_MIN } from '@/config/theme';
 import { summarizeVentas } from '@/domain/cobros';
 import { formatCup } from '@/domain/format';
-import { searchIndex, ventaSearchIndex } from '@/domain/rules';
+import { ventaSearchIndex } from '@/domain/rules';
 import { Button } from '@/ui/button';
 import { ChipRow } from '@/ui/chip-row';
 import type { ChipOption } from '@/ui/chip-row';
 import { EmptyState } from '@/ui/empty-state';
-import { LoadPlaceholder } from '@/ui/load-placeholder';
-import { ReloadButton, refreshControl } from '@/ui/refresh';
+import { ListCount, ListGap, LoadList, NoMatch } from '@/ui/load-list';
 import { Screen } from '@/ui/screen';
 import { SearchBar } from '@/ui/search-bar';
 import { Text } from '@/ui/text';
+import { useListSearch } from '@/ui/use-list-search';
 import { useLoad } from '@/ui/use-load';
 
 import { VentaCard } from './venta-card';
 import { allVentas, ventasPorCobrar } from './ventas-data';
 import type { VentaWithClient } from './ventas-data';
-
-const keyOf = (venta: VentaWithClient) => venta.id;
-const isEmpty = (ventas: readonly VentaWithClient[]) => ventas.length === 0;
 
 const FILTROS: readonly ChipOption<VentasFiltro>[] = [
   { key: 'todas', label: 'Todas' },
@@ -57,13 +54,9 @@ export function VentasScreen({ filtro = 'todas' }: { filtro?: VentasFiltro }) {
   const todas = useLoad(allVentas, { active: filtro === 'todas' });
   const porCobrar = useLoad(ventasPorCobrar, { active: filtro === 'por-cobrar' });
   const load = filtro === 'todas' ? todas : porCobrar;
-  const { refreshing, refresh } = load;
   const select = useCallback((key: VentasFiltro) => router.setParams({ filtro: key }), [router]);
   // The search stays when the filter changes: it runs within whichever list is shown.
-  const [search, setSearch] = useState('');
-  const clearSearch = useCallback(() => setSearch(''), []);
-  const index = useMemo(() => ventaSearchIndex(load.data ?? []), [load.data]);
-  const shown = useMemo(() => searchIndex(index, search), [index, search]);
+  const { search, shown, field, clear } = useListSearch(load.data, ventaSearchIndex);
 
   const open = useCallback((id: string) => router.push(ventaRoute(id)), [router]);
   const renderItem = useCallback<ListRenderItem<VentaWithClient>>(
@@ -85,17 +78,15 @@ export function VentasScreen({ filtro = 'todas' }: { filtro?: VentasFiltro }) {
         />
       </View>
       <SearchBar
-        value={search}
-        onChangeText={setSearch}
+        {...field}
         placeholder="Buscar cliente o YR-..."
-        onClear={clearSearch}
+        onClear={clear}
         style={styles.search}
       />
       <ChipRow options={FILTROS} selected={filtro} onSelect={select} style={styles.chips} />
-      <LoadPlaceholder
+      <LoadList
         load={load}
-        refresh={{ refreshing, onRefresh: refresh }}
-        isEmpty={isEmpty}
+        refreshable
         empty={
           filtro === 'todas' ? (
             <EmptyState
@@ -111,42 +102,22 @@ export function VentasScreen({ filtro = 'todas' }: { filtro?: VentasFiltro }) {
             />
           )
         }
-      >
-        {() => (
-          <FlatList
-            data={shown}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            showsVerticalScrollIndicator={false}
-            contentContainerStyle={styles.list}
-            ItemSeparatorComponent={Gap}
-            refreshControl={refreshControl(refreshing, refresh)}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            ListEmptyComponent={
-              <EmptyState
-                glyph="⌕"
-                title="Sin resultados"
-                message={`No se encontraron ventas para "${search}"`}
-              />
-            }
-            ListHeaderComponent={
-              <View style={styles.countRow}>
-                <Text variant="secondary" style={styles.countText}>
-                  {countLine(filtro, shown, search)}
-                </Text>
-                <ReloadButton refreshing={refreshing} onRefresh={refresh} />
-              </View>
-            }
+        rows={shown}
+        renderItem={renderItem}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={ListGap}
+        ListEmptyComponent={<NoMatch message={`No se encontraron ventas para "${search}"`} />}
+        ListHeaderComponent={
+          <ListCount
+            text={countLine(filtro, shown, search)}
+            refresh={load}
+            style={styles.countRow}
           />
-        )}
-      </LoadPlaceholder>
+        }
+      />
     </Screen>
   );
-}
-
-function Gap() {
-  return <View style={styles.gap} />;
 }
 
 const styles = StyleSheet.create({
@@ -161,14 +132,6 @@ const styles = StyleSheet.create({
   },
   search: { marginHorizontal: SPACING.lg, marginTop: SPACING.sm },
   chips: { flexGrow: 0, paddingHorizontal: SPACING.lg, paddingTop: SPACING.sm },
-  countText: { flexShrink: 1 },
   list: { padding: SPACING.lg },
-  countRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: TOUCH_MIN,
-    marginBottom: SPACING.sm,
-  },
-  gap: { height: SPACING.sm },
+  countRow: { minHeight: TOUCH_MIN, marginBottom: SPACING.sm },
 });
