@@ -11,6 +11,7 @@ import {
   TOUCH_MIN,
 } from '@/config/theme';
 import type { Tone } from '@/config/theme';
+import { Chevron } from '@/ui/chevron';
 import { fitFigureVariant } from '@/ui/fit-figure';
 import { Text } from '@/ui/text';
 
@@ -88,9 +89,7 @@ export function ActionRow({ action, onPress }: { action: QuickAction; onPress: (
           {action.subtitle}
         </Text>
       </Text>
-      <Text variant="iconLarge" tone="secondary" aria-hidden>
-        ›
-      </Text>
+      <Chevron />
     </Pressable>
   );
 }

@@ -10,6 +10,7 @@ import { rowLabel } from '@/platform/row-label';
 import type { Client } from '@/store/types';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { Chevron } from '@/ui/chevron';
 import { useClientHandoff } from '@/ui/client-handoff';
 import { ClientSummary } from '@/ui/client-summary';
 import { LoadingView } from '@/ui/loading-view';
@@ -170,9 +171,7 @@ function ClientBox({ client, onPress }: { client: Client | null; onPress: () => 
       ) : (
         <>
           <ClientSummary client={client} kind="box" />
-          <Text variant="iconLarge" tone="secondary" aria-hidden>
-            ›
-          </Text>
+          <Chevron />
         </>
       )}
     </Pressable>
