@@ -231,3 +231,21 @@ test('a second tab says the app is open in another one, and "Reintentar" opens i
   await expect(second.getByLabel('Ventas hoy: 2')).toBeVisible();
   page = second;
 });
+
+test('a tab opened while the one before it still holds the store opens by itself once that one has closed', async () => {
+  const next = await page.context().newPage();
+  const held = next.waitForEvent('console', (message) =>
+    message.text().includes('[Yarev DB] Init error'),
+  );
+  await next.goto(baseUrl());
+  // The store is still the first tab's when this one asks for it: the first tab closes only now,
+  // as a tab closed a moment before the app is opened again would still be closing.
+  await held;
+  await page.close();
+  // Nobody taps "Reintentar": the tab tried again by itself.
+  // (Had it told the agent to close another tab, the message would stand until a tap.)
+  await expect(next.getByText('Ingresa tu PIN')).toBeVisible();
+  await pressKeys(next, DEMO.pin);
+  await expect(next.getByLabel('Ventas hoy: 2')).toBeVisible();
+  page = next;
+});

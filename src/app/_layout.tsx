@@ -10,7 +10,7 @@ import { noteActivity } from '@/auth/use-idle-lock';
 import { COLORS, HEADER_OPTIONS, MAX_APP_WIDTH } from '@/config/theme';
 import { AlertHost } from '@/platform/alert';
 import { deviceState } from '@/platform/device-state';
-import { reopenStore } from '@/platform/reopen';
+import { reopenStore, retryHeldStore, storeOpened } from '@/platform/reopen';
 import { DatabaseErrorScreen } from '@/screens/startup/database-error-screen';
 import { StoreLostScreen } from '@/screens/startup/store-lost-screen';
 import { getDatabase } from '@/store/database';
@@ -72,11 +72,16 @@ export function RootLayoutInner() {
       try {
         await deviceState.open();
         await getDatabase();
+        storeOpened();
         if (current) setReady(true);
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         console.error('[Yarev DB] Init error:', message);
-        if (current) setFailure(classifyOpeningFailure(error));
+        const kind = classifyOpeningFailure(error);
+        // A page that is closing may still hold the store: the page tries once more by itself
+        // before telling the agent to close another tab.
+        if (kind === 'held-elsewhere' && retryHeldStore()) return;
+        if (current) setFailure(kind);
       }
       if (!splashHidden.current) {
         splashHidden.current = true;

@@ -1,4 +1,8 @@
 import type { Reopen } from './reopen-types';
 
-// A phone opens the same file again from the same process.
-export const { reopenStore } = { reopenStore: (again) => again() } satisfies Reopen;
+// On a phone the app holds its own files: no other page can, so there is nothing to wait for.
+export const { reopenStore, retryHeldStore, storeOpened } = {
+  reopenStore: (again) => again(),
+  retryHeldStore: () => false,
+  storeOpened: () => undefined,
+} satisfies Reopen;
