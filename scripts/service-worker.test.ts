@@ -2,13 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import {
-  NAVIGATION_DENYLIST,
-  SHELL,
-  generateServiceWorker,
-  precacheManifest,
-  serviceWorkerConfig,
-} from './service-worker';
+import { generateServiceWorker, precacheManifest } from '@test/service-worker-apart';
+
+import { NAVIGATION_DENYLIST, SHELL, serviceWorkerConfig } from './service-worker';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 
