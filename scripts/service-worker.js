@@ -24,13 +24,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-// Workbox is required where it is used, not here: it loads rollup's native module, whose handle
-// outlives the call, and the configuration alone (read by tests and the server's checks) has no
-// need of it.
-/** @returns {typeof import('workbox-build')} */
-function workbox() {
-  return require('workbox-build');
-}
+const { generateSW, getManifest } = require('workbox-build');
 
 const { HASHED_NAME, SERVICE_WORKER_PATH } = require('../server/static-files');
 
@@ -109,7 +103,7 @@ function failOnWarnings(warnings) {
  * @returns {Promise<{ url: string, revision: string | null }[]>}
  */
 async function precacheManifest(webRoot) {
-  const { manifestEntries, warnings } = await workbox().getManifest(globOptions(webRoot));
+  const { manifestEntries, warnings } = await getManifest(globOptions(webRoot));
   failOnWarnings(warnings);
   return (manifestEntries ?? []).map((entry) => ({
     url: entry.url,
@@ -124,7 +118,7 @@ async function precacheManifest(webRoot) {
  */
 async function generateServiceWorker(webRoot) {
   const config = serviceWorkerConfig(path.resolve(webRoot));
-  const { count, size, warnings } = await workbox().generateSW(config);
+  const { count, size, warnings } = await generateSW(config);
   if (warnings.length > 0) {
     // Workbox has written the file by now. Left there, it would pass for a finished build.
     fs.rmSync(config.swDest, { force: true });

@@ -2,9 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { generateServiceWorker, precacheManifest } from '@test/service-worker-apart';
-
-import { NAVIGATION_DENYLIST, SHELL, serviceWorkerConfig } from './service-worker';
+import {
+  NAVIGATION_DENYLIST,
+  SHELL,
+  generateServiceWorker,
+  precacheManifest,
+  serviceWorkerConfig,
+} from './service-worker';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 

@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { precacheManifest } from '@test/service-worker-apart';
-
 import { HASHED_NAME } from '../server/static-files';
+import { precacheManifest } from './service-worker';
 import { addStoreStart } from './store-start';
 
 const HASH = '0123456789abcdef0123456789abcdef';
