@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import {
+  backToTabs,
   expectAccessible,
   keepPrintedDocuments,
   printedDocuments,
@@ -34,13 +35,6 @@ async function back() {
     .filter({ visible: true })
     .click();
   await expect(page).not.toHaveURL(url);
-}
-
-/** Goes back through the pushed pages until the tab bar shows again. */
-async function backToTabs() {
-  const tabBar = page.getByRole('tab', { name: /Inicio$/ });
-  for (let step = 0; step < 6 && !(await tabBar.isVisible()); step += 1) await back();
-  await expect(tabBar).toBeVisible();
 }
 
 /** A sale of `qty` units of rice for the client chosen on the new-sale screen. */
@@ -152,7 +146,7 @@ test('"Nueva venta" on the page sells to that client; the page lists the sales, 
 });
 
 test('"Por cobrar" lists both sales, and drops one as soon as it is collected', async () => {
-  await backToTabs();
+  await backToTabs(page);
   await openTab('Ventas');
   await expect(page.getByText('2 venta(s)', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Por cobrar', exact: true }).click();

@@ -16,6 +16,18 @@ async function signInSkippingPin(page: Page) {
   await expect(page).toHaveURL(/\/home$/);
 }
 
+/** On "Configurar PIN": the PIN typed twice and saved, "PIN configurado" answered, back home. */
+async function savePin(page: Page): Promise<void> {
+  await page.getByPlaceholder('PIN (4 dígitos)').fill(DEMO.pin);
+  await page.getByPlaceholder('Confirmar PIN').fill(DEMO.pin);
+  await page.getByRole('button', { name: 'Guardar PIN' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'PIN configurado' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
 test('a PIN skipped after signing in is set later from Inicio, and "Bloquear" then locks at once', async ({
   page,
 }) => {
@@ -26,14 +38,7 @@ test('a PIN skipped after signing in is set later from Inicio, and "Bloquear" th
   await expect(page.getByText('Crear PIN de acceso')).toBeVisible();
   await expectAccessible(page, 'configurar-pin');
   await snap('configurar-pin');
-  await page.getByPlaceholder('PIN (4 dígitos)').fill(DEMO.pin);
-  await page.getByPlaceholder('Confirmar PIN').fill(DEMO.pin);
-  await page.getByRole('button', { name: 'Guardar PIN' }).click();
-  await page
-    .getByRole('alertdialog', { name: 'PIN configurado' })
-    .getByRole('button', { name: 'OK' })
-    .click();
-  await expect(page).toHaveURL(/\/home$/);
+  await savePin(page);
   await expectAccessible(page, 'inicio-con-pin');
   await snap('inicio-con-pin');
 
@@ -59,14 +64,7 @@ test('the app locks itself after 5 minutes idle, not before, and a touch counts 
   await page.clock.install();
   await signInSkippingPin(page);
   await page.getByRole('button', { name: 'Configurar PIN' }).click();
-  await page.getByPlaceholder('PIN (4 dígitos)').fill(DEMO.pin);
-  await page.getByPlaceholder('Confirmar PIN').fill(DEMO.pin);
-  await page.getByRole('button', { name: 'Guardar PIN' }).click();
-  await page
-    .getByRole('alertdialog', { name: 'PIN configurado' })
-    .getByRole('button', { name: 'OK' })
-    .click();
-  await expect(page).toHaveURL(/\/home$/);
+  await savePin(page);
 
   // Four minutes, a tap, four more: never idle for five.
   await page.clock.runFor(4 * 60_000);

@@ -9,6 +9,7 @@ import { fitFigureVariant } from '../src/ui/fit-figure';
 import { addClient, confirmSale, openTab, startSale } from './offline-support';
 import {
   SCREENSHOTS,
+  backToTabs,
   expectAccessible,
   keepPrintedDocuments,
   printedDocuments,
@@ -35,18 +36,6 @@ let snap: (name: string) => Promise<void>;
 /** The printed documents so far whose text contains `marker`, in order. */
 async function printedWith(marker: string): Promise<string[]> {
   return (await printedDocuments(page)).filter((html) => html.includes(marker));
-}
-
-/** Goes back through the pushed pages until the tab bar shows again. */
-async function backToTabs() {
-  const tabBar = page.getByRole('tab', { name: /Inicio$/ });
-  for (let step = 0; step < 6 && !(await tabBar.isVisible()); step += 1) {
-    await page
-      .getByRole('button', { name: /^(Volver a|Ir a) / })
-      .filter({ visible: true })
-      .click();
-  }
-  await expect(tabBar).toBeVisible();
 }
 
 /** The text of a document's copy mark, or null on the original. */
@@ -127,13 +116,13 @@ test('once collected, the receipt replaces the note', async () => {
   await expect(page.getByRole('button', { name: 'Imprimir nota de venta' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Imprimir recibo' })).toBeVisible();
   // A second sale stays on credit, for the close's "Por cobrar".
-  await backToTabs();
+  await backToTabs(page);
   await startSale(page);
   await confirmSale(page, CLIENT, 'Cable USB-C 1m');
 });
 
 test('home at 360 px shows each figure whole', async () => {
-  await backToTabs();
+  await backToTabs(page);
   await openTab(page, 'Inicio');
   await expect(page.getByLabel('Total cobrado hoy: 4,500 CUP')).toBeVisible();
   await expectShownWhole(/^Total cobrado hoy: /);

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
 import { addClient, openTab } from './offline-support';
-import { expectAccessible, screenshots, signIn } from './support';
+import { backToTabs, expectAccessible, screenshots, signIn } from './support';
 
 // A sale at the speed of a thumb, on one browser profile: each step starts where the last one
 // left the app.
@@ -50,19 +50,9 @@ function tapCounter() {
   };
 }
 
-/** Back from a sale's detail to the tabs, by the screens' own back buttons. */
-async function backToTabs() {
-  while (!(await page.getByRole('tab', { name: /Inicio$/ }).isVisible())) {
-    await page
-      .getByRole('button', { name: /^(Volver a|Ir a) / })
-      .filter({ visible: true })
-      .click();
-  }
-}
-
 /** From the home tab to the stored sale of the three products with the client chosen. */
 async function quickSale(tap: (target: Locator) => Promise<void>, check: boolean) {
-  await backToTabs();
+  await backToTabs(page);
   await openTab(page, 'Inicio');
   await tap(page.getByRole('button', { name: /^Nueva Venta/ }));
   await tap(page.getByRole('button', { name: 'Seleccionar cliente' }));
@@ -98,7 +88,7 @@ test('the sales tab shows six sale cards or more at once, and searches them', as
   // Five more of the same sale, so that the list is longer than a screen.
   const untimed = async (target: Locator) => target.click();
   for (let sale = 0; sale < 5; sale += 1) await quickSale(untimed, false);
-  await backToTabs();
+  await backToTabs(page);
   await openTab(page, 'Ventas');
   await expect(page.getByText('6 venta(s)', { exact: true })).toBeVisible();
   const cards = page.getByRole('button', { name: /YR-[0-9A-F]{8}/ });
@@ -124,7 +114,7 @@ test('the sales tab shows six sale cards or more at once, and searches them', as
 });
 
 test('the stock tab searches by folded name and SKU; the clients tab finds an accented name typed without accents', async () => {
-  await backToTabs();
+  await backToTabs(page);
   await openTab(page, 'Stock');
   await page.getByPlaceholder('Buscar producto o SKU...').fill('bano');
   await expect(page.getByText('1 de 10 producto(s) para "bano"')).toBeVisible();

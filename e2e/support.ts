@@ -183,3 +183,21 @@ export async function keepPrintedDocuments(page: Page): Promise<void> {
 export function printedDocuments(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __printed: string[] }).__printed);
 }
+
+/**
+ * Back from the pushed pages to the tabs, by the screens' own way back ("Volver a …", "Ir a …")
+ * as the agent would tap it: one page at a time (each tap waits for the page to change), six at
+ * the most, and the tab bar showing at the end.
+ */
+export async function backToTabs(page: Page): Promise<void> {
+  const tabBar = page.getByRole('tab', { name: /Inicio$/ });
+  for (let step = 0; step < 6 && !(await tabBar.isVisible()); step += 1) {
+    const url = page.url();
+    await page
+      .getByRole('button', { name: /^(Volver a|Ir a) / })
+      .filter({ visible: true })
+      .click();
+    await expect(page).not.toHaveURL(url);
+  }
+  await expect(tabBar).toBeVisible();
+}

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { openTab } from './offline-support';
 import {
   DEMO,
+  backToTabs,
   baseUrl,
   expectAccessible,
   pressKeys,
@@ -29,15 +30,6 @@ async function expectHome(figures: { ventas: number; cobrado: string; clientes: 
   await expect(page.getByLabel(`Ventas hoy: ${figures.ventas}`)).toBeVisible();
   await expect(page.getByLabel(`Total cobrado hoy: ${figures.cobrado}`)).toBeVisible();
   await expect(page.getByLabel(`Clientes: ${figures.clientes}`)).toBeVisible();
-}
-
-async function backToTabs() {
-  while (!(await page.getByRole('tab', { name: /Inicio$/ }).isVisible())) {
-    await page
-      .getByRole('button', { name: /^(Volver a|Ir a) / })
-      .filter({ visible: true })
-      .click();
-  }
 }
 
 /** Opens the picker and types the quantity of a product; the picker stays open for more. */
@@ -127,7 +119,7 @@ test('a sale to a client registered from the picker; "2.5" units are refused, ne
 
   await page.getByRole('button', { name: 'Confirmar venta' }).click();
   await expect(page).toHaveURL(/\/venta\/[0-9a-f-]{36}$/);
-  await backToTabs();
+  await backToTabs(page);
   await openTab(page, 'Ventas');
   await expect(page.getByText('1 venta(s)')).toBeVisible();
   await expectHome({ ventas: 1, cobrado: '0 CUP', clientes: 2 });
@@ -146,7 +138,7 @@ test('the collection shows on home as cash collected, at once', async () => {
     .getByRole('alertdialog', { name: 'Cobro registrado' })
     .getByRole('button', { name: 'OK' })
     .click();
-  await backToTabs();
+  await backToTabs(page);
   await expectHome({ ventas: 1, cobrado: '900 CUP', clientes: 2 });
   await snap('inicio-cobrado');
 });
