@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import {
+  back,
   backToTabs,
   expectAccessible,
   keepPrintedDocuments,
@@ -25,16 +26,6 @@ let clientUrl = '';
 async function openTab(name: string) {
   // The tab's name carries its glyph before the title.
   await page.getByRole('tab', { name: new RegExp(`${name}$`) }).click();
-}
-
-/** The header's back control, as the agent would tap it. */
-async function back() {
-  const url = page.url();
-  await page
-    .getByRole('button', { name: /^(Volver a|Ir a) / })
-    .filter({ visible: true })
-    .click();
-  await expect(page).not.toHaveURL(url);
 }
 
 /** A sale of `qty` units of rice for the client chosen on the new-sale screen. */
@@ -117,11 +108,11 @@ test('a client row opens the client page, whose call and chat are real links', a
 test('"Nueva venta" on the page sells to that client; the page lists the sales, newest first', async () => {
   await page.getByRole('button', { name: 'Nueva venta' }).click();
   await sellRice(1);
-  await back();
+  await back(page);
   await expect(page).toHaveURL(clientUrl);
   await page.getByRole('button', { name: 'Nueva venta' }).click();
   await sellRice(2);
-  await back();
+  await back(page);
   await expect(page).toHaveURL(clientUrl);
 
   await expect(page.getByText('2 venta(s)', { exact: true })).toBeVisible();
@@ -165,7 +156,7 @@ test('"Por cobrar" lists both sales, and drops one as soon as it is collected', 
     .getByRole('button', { name: 'OK' })
     .click();
   await expect(page.getByText('Entregada')).toBeVisible();
-  await back();
+  await back(page);
 
   // No reload: the list read again when the collection was written.
   await expect(page.getByText('1 venta(s) por cobrar · 900 CUP')).toBeVisible();

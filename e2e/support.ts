@@ -184,20 +184,22 @@ export function printedDocuments(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __printed: string[] }).__printed);
 }
 
+/** The header's way back ("Volver a …", "Ir a …"), tapped as the agent would; waits for the page to change. */
+export async function back(page: Page): Promise<void> {
+  const url = page.url();
+  await page
+    .getByRole('button', { name: /^(Volver a|Ir a) / })
+    .filter({ visible: true })
+    .click();
+  await expect(page).not.toHaveURL(url);
+}
+
 /**
- * Back from the pushed pages to the tabs, by the screens' own way back ("Volver a …", "Ir a …")
- * as the agent would tap it: one page at a time (each tap waits for the page to change), six at
- * the most, and the tab bar showing at the end.
+ * Back from the pushed pages to the tabs, one page at a time by the header's way back, six at the
+ * most, and the tab bar showing at the end.
  */
 export async function backToTabs(page: Page): Promise<void> {
   const tabBar = page.getByRole('tab', { name: /Inicio$/ });
-  for (let step = 0; step < 6 && !(await tabBar.isVisible()); step += 1) {
-    const url = page.url();
-    await page
-      .getByRole('button', { name: /^(Volver a|Ir a) / })
-      .filter({ visible: true })
-      .click();
-    await expect(page).not.toHaveURL(url);
-  }
+  for (let step = 0; step < 6 && !(await tabBar.isVisible()); step += 1) await back(page);
   await expect(tabBar).toBeVisible();
 }
